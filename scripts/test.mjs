@@ -1,0 +1,26 @@
+// `npm test`: set up, then lint, type check, unit, browser and end-to-end tests, stopping at the first failure.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+import { ensureInstall } from './ensure-install.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureInstall();
+if (!findChromium()) {
+  console.error(
+    'Chromium is needed for the browser and end-to-end tests and was not found on PATH.\n' +
+      'Install it (Debian: sudo apt-get install -y chromium) or set CHROME_PATH to its executable.',
+  );
+  process.exit(1);
+}
+const steps = ['lint', 'typecheck', 'test:unit', 'test:browser', 'build', 'test:e2e'];
+for (const step of steps) {
+  console.log(`\n▶ npm run ${step}`);
+  try {
+    execSync(`npm run ${step}`, { cwd: root, stdio: 'inherit' });
+  } catch {
+    console.error(`\n✗ ${step} failed`);
+    process.exit(1);
+  }
+}
+console.log('\n✓ all tests passed');
