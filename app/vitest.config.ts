@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import viteConfig from './vite.config';
-import { chromiumPath, chromiumArgs } from '../scripts/chromium.mjs';
 
 export default mergeConfig(
   viteConfig,

@@ -18,7 +18,11 @@ function newestMtime(path) {
 
 export function buildIfStale() {
   const built = join(app, 'dist', 'index.html');
-  const sourceTime = Math.max(...SOURCES.map((s) => join(app, s)).filter(existsSync).map(newestMtime));
+  const sourceTime = Math.max(
+    ...SOURCES.map((s) => join(app, s))
+      .filter(existsSync)
+      .map(newestMtime),
+  );
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
   console.log('Building the app…');
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
