@@ -1,0 +1,73 @@
+// Test fixtures: one catalogue server per worker, serving the built app, with its request log cleared per test.
+import { cpSync, rmSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { repoRoot, startCatalogue } from './catalogue_process.ts';
+import { templateDir } from './global-setup.ts';
+
+export interface Catalogue {
+  /** Base address of the server, which also serves the app at `/`. */
+  url: string;
+  /** Every API request the server received since the test began, as path + query. */
+  requests(): Promise<string[]>;
+  clearRequests(): Promise<void>;
+}
+
+export const test = base.extend<{ resetLog: undefined }, { catalogue: Catalogue }>({
+  catalogue: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+    async ({}, use, workerInfo) => {
+      const dataDir = `${repoRoot}e2e/.tmp/catalogue-worker-${workerInfo.workerIndex}`;
+      rmSync(dataDir, { recursive: true, force: true });
+      cpSync(templateDir, dataDir, { recursive: true });
+      const server = await startCatalogue([
+        '--data',
+        dataDir,
+        '--app',
+        `${repoRoot}app/dist`,
+        '--log-requests',
+      ]);
+      const catalogue: Catalogue = {
+        url: server.url,
+        async requests() {
+          const answer = await fetch(`${server.url}/__log`);
+          const entries = (await answer.json()) as { url: string }[];
+          return entries.map((entry) => entry.url);
+        },
+        async clearRequests() {
+          await fetch(`${server.url}/__log`, { method: 'DELETE' });
+        },
+      };
+      await use(catalogue);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ catalogue }, use) => use(catalogue.url),
+  resetLog: [
+    async ({ catalogue }, use) => {
+      await catalogue.clearRequests();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Requests whose path and query match, e.g. `/api/api.php?action=view_count`. */
+export async function requestsMatching(catalogue: Catalogue, pattern: RegExp): Promise<string[]> {
+  return (await catalogue.requests()).filter((url) => pattern.test(url));
+}
+
+/** Sets the simulated device's answers before the app starts. */
+export async function simulateDevice(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((preset) => {
+    const holder = window as unknown as {
+      simulatedDevice?: { settings: Record<string, unknown>; journal: unknown[] };
+    };
+    holder.simulatedDevice = {
+      settings: { ...(holder.simulatedDevice?.settings ?? {}), ...preset },
+      journal: [],
+    };
+  }, settings);
+}
