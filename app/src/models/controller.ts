@@ -1,0 +1,249 @@
+// The one shared state object: every catalogue list, counter and flag, and the favourites operations.
+import { type IObservableArray, makeAutoObservable, observable, runInAction } from 'mobx';
+import { type CatalogueClient, workerCatalogueClient } from '../platform/catalogue_client';
+import { type Database, getDatabasesPath, openDatabase } from '../platform/database';
+import { put } from '../platform/registry';
+import type { CollectionModel } from './collection';
+import { type ImageModel, imageToMap } from './image';
+
+export {
+  downloadAndParseBookmarks,
+  downloadAndParseCategories,
+  downloadAndParseContent,
+  parsedPhotos,
+} from './parse';
+
+export const DATABASE_NAME = 'Vantisle_database.db';
+export const CREATE_STATEMENT =
+  'CREATE TABLE cars(id INTEGER PRIMARY KEY, imageID TEXT, url TEXT, categoryName TEXT, imageName TEXT, imageTags TEXT, imageResolution TEXT, imageSize TEXT)';
+const TABLE = 'cars';
+const PAGE = 30;
+
+export interface FavouritesStorage {
+  getDatabasesPath(): Promise<string>;
+  openDatabase(path: string, options: { version: number; onCreate: string }): Promise<Database>;
+}
+
+export interface ControllerServices {
+  catalogue: CatalogueClient;
+  storage: FavouritesStorage;
+}
+
+const defaultServices: ControllerServices = {
+  catalogue: workerCatalogueClient,
+  storage: { getDatabasesPath, openDatabase },
+};
+
+/** The favourites database; until the open completes it stands for the pending open. */
+let database: Promise<Database> | undefined;
+
+function reportFailure(error: unknown): void {
+  console.error(error);
+}
+
+function joinPath(directory: string, name: string): string {
+  return directory ? `${directory.replace(/\/+$/, '')}/${name}` : name;
+}
+
+type ImageListKey =
+  | 'posts'
+  | 'premiumPosts'
+  | 'featuredPosts'
+  | 'bookmarks'
+  | 'trendingPosts'
+  | 'randomPosts'
+  | 'searchedWallpapers';
+
+export class Controller {
+  showTutorial = true;
+  isSearching = false;
+  posts: ImageModel[] = [];
+  premiumPosts: ImageModel[] = [];
+  featuredPosts: ImageModel[] = [];
+  bookmarks: ImageModel[] = [];
+  trendingPosts: ImageModel[] = [];
+  randomPosts: ImageModel[] = [];
+  searchedWallpapers: ImageModel[] = [];
+  categories: CollectionModel[] = [];
+  pageCount = 0;
+  searchPageCount = 0;
+  isThreeColumns = false;
+  isDarkTheme = false;
+
+  private readonly services: ControllerServices;
+  /** Only the latest reload of the favourites may fill them, so overlapping reloads cannot double the list. */
+  private bookmarksGeneration = 0;
+
+  constructor(services: Partial<ControllerServices> = {}) {
+    this.services = { ...defaultServices, ...services };
+    makeAutoObservable<Controller, 'services' | 'bookmarksGeneration'>(
+      this,
+      {
+        posts: observable.shallow,
+        premiumPosts: observable.shallow,
+        featuredPosts: observable.shallow,
+        bookmarks: observable.shallow,
+        trendingPosts: observable.shallow,
+        randomPosts: observable.shallow,
+        searchedWallpapers: observable.shallow,
+        categories: observable.shallow,
+        services: false,
+        bookmarksGeneration: false,
+      },
+      // The viewer receives fetchPost and searchWallpaperPhotos as plain function values.
+      { autoBind: true },
+    );
+  }
+
+  /** Appends a whole batch as one change of the list, whatever its size. */
+  private append(key: ImageListKey, records: readonly ImageModel[]): void {
+    if (records.length === 0) return;
+    (this[key] as IObservableArray<ImageModel>).spliceWithArray(this[key].length, 0, records as ImageModel[]);
+  }
+
+  private fetchInto(key: ImageListKey, address: string): void {
+    this.services.catalogue.content(address).then((records) => {
+      runInAction(() => this.append(key, records));
+    }, reportFailure);
+  }
+
+  fetchPost(address: string): void {
+    this.fetchInto('posts', address);
+  }
+
+  fetchPremiumPost(address: string): void {
+    this.fetchInto('premiumPosts', address);
+  }
+
+  fetchFeaturedPost(address: string): void {
+    this.fetchInto('featuredPosts', address);
+  }
+
+  fetchTrendingPost(address: string): void {
+    this.fetchInto('trendingPosts', address);
+  }
+
+  fetchRandomPost(address: string): void {
+    this.fetchInto('randomPosts', address);
+  }
+
+  fetchcategories(address: string): void {
+    this.services.catalogue.categories(address).then((records) => {
+      runInAction(() => (this.categories as IObservableArray<CollectionModel>).replace(records));
+    }, reportFailure);
+  }
+
+  /** A failed request leaves `isSearching` true until a later search completes. */
+  searchWallpaperPhotos(address: string): void {
+    this.isSearching = true;
+    this.services.catalogue.content(address).then((records) => {
+      runInAction(() => {
+        this.append('searchedWallpapers', records);
+        this.isSearching = false;
+      });
+    }, reportFailure);
+  }
+
+  lazyLoadSearchWallpapers(address: string): void {
+    this.fetchInto('searchedWallpapers', address);
+  }
+
+  incrementPageCount(): number {
+    this.pageCount += PAGE;
+    return this.pageCount;
+  }
+
+  incrementSearchPageCount(): number {
+    this.searchPageCount += PAGE;
+    return this.searchPageCount;
+  }
+
+  EnableDarkTheme(): boolean {
+    this.isDarkTheme = true;
+    return this.isDarkTheme;
+  }
+
+  DisableDarkTheme(): boolean {
+    this.isDarkTheme = false;
+    return this.isDarkTheme;
+  }
+
+  EnableThreeColumns(): boolean {
+    this.isThreeColumns = true;
+    return this.isThreeColumns;
+  }
+
+  DisableThreeColumns(): boolean {
+    this.isThreeColumns = false;
+    return this.isThreeColumns;
+  }
+
+  showSwipeTutorial(): boolean {
+    this.showTutorial = true;
+    return this.showTutorial;
+  }
+
+  dontShowSwipeTutorial(): boolean {
+    this.showTutorial = false;
+    return this.showTutorial;
+  }
+
+  /** The search screen's fresh start. */
+  clearSearch(): void {
+    this.searchPageCount = 0;
+    (this.searchedWallpapers as IObservableArray<ImageModel>).clear();
+  }
+
+  /** Completes once the open has been started (never rejects); every favourites operation waits for the open. */
+  async loadDatabase(): Promise<void> {
+    const { storage } = this.services;
+    const path = storage.getDatabasesPath().then((directory) => joinPath(directory, DATABASE_NAME));
+    database = path.then((file) => storage.openDatabase(file, { version: 1, onCreate: CREATE_STATEMENT }));
+    // A failed open is reported once here; each operation that waits for it fails with it as well.
+    database.catch(reportFailure);
+    await path.catch(() => undefined);
+  }
+
+  // An operation that comes before start-up has opened the database starts the open itself.
+  private openedDatabase(): Promise<Database> {
+    if (!database) void this.loadDatabase();
+    return database as Promise<Database>;
+  }
+
+  async insertImage(image: ImageModel): Promise<void> {
+    const db = await this.openedDatabase();
+    await db.insert(TABLE, { ...imageToMap(image) }, 'replace');
+  }
+
+  async findImage(id: string): Promise<boolean> {
+    const db = await this.openedDatabase();
+    const rows = await db.query(TABLE, { where: 'imageID = ?', whereArgs: [id] });
+    return rows.length > 0;
+  }
+
+  async deleteCar(id: number): Promise<void> {
+    const db = await this.openedDatabase();
+    await db.delete(TABLE, { where: 'imageID = ?', whereArgs: [id] });
+  }
+
+  /** Empties `bookmarks` at once, then refills it from the table. A failure leaves it empty. */
+  async fetchBookmarks(): Promise<void> {
+    const generation = ++this.bookmarksGeneration;
+    (this.bookmarks as IObservableArray<ImageModel>).clear();
+    try {
+      const db = await this.openedDatabase();
+      const rows = await db.query(TABLE);
+      const records = await this.services.catalogue.bookmarks(rows);
+      if (generation !== this.bookmarksGeneration) return;
+      runInAction(() => this.append('bookmarks', records));
+      const first = this.bookmarks[0];
+      if (first) console.log(`Bookamrkss ${first.imageName}`);
+    } catch (error) {
+      reportFailure(error);
+    }
+  }
+}
+
+export function registeredController(): Controller {
+  return put('Controller', () => new Controller());
+}

@@ -1,0 +1,132 @@
+// Test doubles that follow the platform contracts closely enough to exercise the Controller in Node.
+
+import type { CollectionModel } from '../../src/models/collection';
+import type { ImageModel } from '../../src/models/image';
+import { makeImage } from '../../src/models/image';
+import { downloadAndParseBookmarks } from '../../src/models/parse';
+import type { CatalogueClient } from '../../src/platform/catalogue_client';
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A catalogue client whose answers the test hands out, in any order. */
+export function scriptedCatalogue() {
+  const content = new Map<string, Deferred<ImageModel[]>[]>();
+  const categories = new Map<string, Deferred<CollectionModel[]>[]>();
+  const requests: { kind: 'content' | 'categories'; address: string }[] = [];
+  function take<T>(map: Map<string, Deferred<T>[]>, address: string): Deferred<T> {
+    const queue = map.get(address);
+    const next = queue?.shift();
+    if (!next) throw new Error(`no request pending for ${address}`);
+    return next;
+  }
+  const client: CatalogueClient = {
+    content(address) {
+      requests.push({ kind: 'content', address });
+      const d = deferred<ImageModel[]>();
+      content.set(address, [...(content.get(address) ?? []), d]);
+      return d.promise;
+    },
+    categories(address) {
+      requests.push({ kind: 'categories', address });
+      const d = deferred<CollectionModel[]>();
+      categories.set(address, [...(categories.get(address) ?? []), d]);
+      return d.promise;
+    },
+    bookmarks: async (rows) => downloadAndParseBookmarks(rows),
+  };
+  return {
+    client,
+    requests,
+    answer: (address: string, records: ImageModel[]) => take(content, address).resolve(records),
+    fail: (address: string, error: Error) => take(content, address).reject(error),
+    answerCategories: (address: string, records: CollectionModel[]) =>
+      take(categories, address).resolve(records),
+  };
+}
+
+export function images(prefix: string, count: number): ImageModel[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeImage({ id: `${prefix}${i}`, imageName: `${prefix} ${i}` }),
+  );
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * An in-memory table with SQLite's behaviour where the app depends on it: row ids in insertion order,
+ * TEXT affinity on imageID (integers are stored and compared as their decimal text).
+ */
+export class MemoryDatabase {
+  rows: Row[] = [];
+  private nextId = 1;
+  constructor(
+    readonly path: string,
+    readonly options: { version: number; onCreate: string },
+  ) {}
+
+  private matches(row: Row, where: string | undefined, args: SqlValue[] | undefined): boolean {
+    if (where === undefined) return true;
+    if (where !== 'imageID = ?' || args?.length !== 1) throw new Error(`unexpected where: ${where}`);
+    const arg = args[0];
+    return row.imageID === (typeof arg === 'number' ? String(arg) : arg);
+  }
+
+  async insert(table: string, values: Record<string, SqlValue>, conflict: 'replace'): Promise<number> {
+    if (table !== 'cars' || conflict !== 'replace') throw new Error('unexpected insert');
+    const id = this.nextId++;
+    const imageID = values.imageID;
+    this.rows.push({
+      id,
+      ...values,
+      imageID: typeof imageID === 'number' ? String(imageID) : (imageID ?? null),
+    });
+    return id;
+  }
+
+  async query(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<Row[]> {
+    if (table !== 'cars') throw new Error('unexpected table');
+    return this.rows
+      .filter((row) => this.matches(row, options?.where, options?.whereArgs))
+      .map((row) => ({ ...row }));
+  }
+
+  async delete(table: string, options: { where: string; whereArgs: SqlValue[] }): Promise<number> {
+    if (table !== 'cars') throw new Error('unexpected table');
+    const before = this.rows.length;
+    this.rows = this.rows.filter((row) => !this.matches(row, options.where, options.whereArgs));
+    return before - this.rows.length;
+  }
+}
+
+export function memoryStorage(directory = '/data/databases') {
+  const opened: MemoryDatabase[] = [];
+  return {
+    opened,
+    storage: {
+      getDatabasesPath: async () => directory,
+      openDatabase: async (path: string, options: { version: number; onCreate: string }) => {
+        const db = new MemoryDatabase(path, options);
+        opened.push(db);
+        return db;
+      },
+    },
+  };
+}

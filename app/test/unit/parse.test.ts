@@ -1,0 +1,223 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  downloadAndParseBookmarks,
+  downloadAndParseCategories,
+  downloadAndParseContent,
+  isJsonMediaType,
+} from '../../src/models/parse';
+
+interface Answer {
+  status: number;
+  type?: string;
+  body: string;
+}
+
+// A real HTTP server on a free port; each test states what a path answers.
+const answers = new Map<string, Answer>();
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const answer = answers.get(request.url ?? '') ?? {
+      status: 404,
+      type: 'application/json',
+      body: '{"error":"unknown"}',
+    };
+    response.statusCode = answer.status;
+    if (answer.type) response.setHeader('content-type', answer.type);
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  answers.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+function serve(path: string, answer: Answer): string {
+  answers.set(path, answer);
+  return base + path;
+}
+
+const wallpaper = {
+  image_id: '101',
+  image_upload: 'sky.jpg',
+  image_name: 'Sky',
+  image_size: '1.1 MB',
+  image_resolution: '1080x2340',
+  category_name: 'Nature',
+  tags: 'sky,blue',
+  view_count: '12',
+  download_count: 3,
+};
+
+describe('downloadAndParseContent', () => {
+  it.each<[string, Answer]>([
+    ['status 404', { status: 404, type: 'application/json', body: '[]' }],
+    ['status 500', { status: 500, type: 'application/json', body: '[]' }],
+    ['status 304', { status: 304, type: 'application/json', body: '' }],
+    ['text/html', { status: 200, type: 'text/html', body: '[]' }],
+    ['text/plain with a JSON body', { status: 200, type: 'text/plain', body: JSON.stringify([wallpaper]) }],
+    ['no media type', { status: 200, body: '[]' }],
+    ['an object in place of an array', { status: 200, type: 'application/json', body: '{"status":"ok"}' }],
+    ['a null element', { status: 200, type: 'application/json', body: JSON.stringify([wallpaper, null]) }],
+    ['a number element', { status: 200, type: 'application/json', body: JSON.stringify([1]) }],
+    ['a string element', { status: 200, type: 'application/json', body: JSON.stringify(['101']) }],
+    ['an array element', { status: 200, type: 'application/json', body: JSON.stringify([[wallpaper]]) }],
+    ['broken JSON', { status: 200, type: 'application/json', body: '[{"image_id":' }],
+  ])('fails the whole request on %s', async (_, answer) => {
+    await expect(downloadAndParseContent(serve('/api/api.php?x=1', answer))).rejects.toThrow();
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(downloadAndParseContent(`http://127.0.0.1:${port}/api/api.php`)).rejects.toThrow();
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/json',
+    'application/vnd.x+json',
+    'Application/JSON',
+  ])('accepts %s', async (type) => {
+    const records = await downloadAndParseContent(
+      serve('/ok', { status: 200, type, body: JSON.stringify([wallpaper]) }),
+    );
+    expect(records).toHaveLength(1);
+  });
+
+  it('makes one frozen record per element in order, dropping extra keys', async () => {
+    const body = JSON.stringify([
+      { ...wallpaper, extra: 'x', image_id: '1' },
+      { ...wallpaper, image_id: '2' },
+    ]);
+    const records = await downloadAndParseContent(
+      serve('/list', { status: 200, type: 'application/json', body }),
+    );
+    expect(records.map((r) => r.id)).toEqual(['1', '2']);
+    expect(records[0]).toEqual({
+      url: 'sky.jpg',
+      id: '1',
+      imageID: null,
+      imageName: 'Sky',
+      imageSize: '1.1 MB',
+      imageResolution: '1080x2340',
+      categoryName: 'Nature',
+      imageTags: 'sky,blue',
+      views: '12',
+      totalDownloads: 3,
+    });
+    expect(Object.isFrozen(records[0])).toBe(true);
+  });
+
+  it('leaves missing keys empty instead of failing', async () => {
+    const { image_id: _, ...withoutId } = wallpaper;
+    const body = JSON.stringify([withoutId, {}]);
+    const records = await downloadAndParseContent(
+      serve('/partial', { status: 200, type: 'application/json', body }),
+    );
+    expect(records[0]?.id).toBeNull();
+    expect(records[0]?.imageName).toBe('Sky');
+    expect(Object.values(records[1] ?? {}).every((v) => v === null)).toBe(true);
+  });
+
+  it('answers an empty array with an empty list', async () => {
+    await expect(
+      downloadAndParseContent(serve('/empty', { status: 200, type: 'application/json', body: '[]' })),
+    ).resolves.toEqual([]);
+  });
+
+  it('writes the two short diagnostic lines', async () => {
+    const log = vi.mocked(console.log);
+    const big = JSON.stringify(
+      Array.from({ length: 2000 }, (_, i) => ({ ...wallpaper, image_id: String(i) })),
+    );
+    await downloadAndParseContent(serve('/big', { status: 200, type: 'application/json', body: big }));
+    await downloadAndParseContent(serve('/big', { status: 200, type: 'application/json', body: big }));
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    expect(lines.filter((line) => line.endsWith(' response ho gaya'))).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('parsedPhotos '))).toEqual([
+      'parsedPhotos []',
+      'parsedPhotos [2000 records]',
+    ]);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(200);
+  });
+});
+
+describe('downloadAndParseCategories', () => {
+  it('keeps the picture and id of each category and drops the rest', async () => {
+    const body = JSON.stringify([
+      { category_id: '6', category_image: 'new.jpg', category_name: 'Newest', total_wallpaper: '40' },
+    ]);
+    const records = await downloadAndParseCategories(
+      serve('/cats', { status: 200, type: 'application/json', body }),
+    );
+    expect(records).toEqual([{ categoryImage: 'new.jpg', categoryId: '6' }]);
+  });
+
+  it.each<[string, Answer]>([
+    ['status 403', { status: 403, type: 'application/json', body: '[]' }],
+    ['text/html', { status: 200, type: 'text/html', body: '[]' }],
+    ['an object', { status: 200, type: 'application/json', body: '{}' }],
+    ['a null element', { status: 200, type: 'application/json', body: '[null]' }],
+  ])('fails on %s', async (_, answer) => {
+    await expect(downloadAndParseCategories(serve('/cats-bad', answer))).rejects.toThrow();
+  });
+});
+
+describe('isJsonMediaType', () => {
+  it.each([
+    ['application/json', true],
+    ['text/json', true],
+    ['application/problem+json', true],
+    ['application/json-seq', false],
+    ['text/plain', false],
+    ['json', false],
+    [null, false],
+  ])('%s -> %s', (type, expected) => {
+    expect(isJsonMediaType(type)).toBe(expected);
+  });
+});
+
+describe('downloadAndParseBookmarks', () => {
+  it('makes records in row order, id from imageID text, counts empty', () => {
+    const rows = [
+      {
+        id: 1,
+        imageID: '42',
+        url: 'a.jpg',
+        categoryName: 'C',
+        imageName: 'A',
+        imageTags: 't',
+        imageResolution: 'r',
+        imageSize: 's',
+      },
+      {
+        id: 2,
+        imageID: '7',
+        url: 'b.jpg',
+        categoryName: null,
+        imageName: 'B',
+        imageTags: null,
+        imageResolution: null,
+        imageSize: null,
+      },
+    ];
+    const records = downloadAndParseBookmarks(rows);
+    expect(records.map((r) => [r.id, r.imageName])).toEqual([
+      ['42', 'A'],
+      ['7', 'B'],
+    ]);
+    expect(records[0]).toMatchObject({ imageID: null, views: null, totalDownloads: null, url: 'a.jpg' });
+  });
+});
