@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getPreferences } from '../../src/platform/preferences';
+
+const KEY = 'isThreeColumn';
+const stored = () => localStorage.getItem(`CapacitorStorage.${KEY}`);
+
+beforeEach(() => localStorage.clear());
+
+describe('preferences', () => {
+  it('hands out one store', async () => {
+    expect(await getPreferences()).toBe(await getPreferences());
+  });
+
+  it.each([
+    { write: 'setBool', value: true, text: 'true' },
+    { write: 'setBool', value: false, text: 'false' },
+    { write: 'setInt', value: 1, text: '1' },
+    { write: 'setInt', value: -30, text: '-30' },
+  ] as const)('$write($value) stores "$text" and round-trips through containsKey and remove', async (c) => {
+    const prefs = await getPreferences();
+    expect(await prefs.containsKey(KEY)).toBe(false);
+    if (c.write === 'setBool') await prefs.setBool(KEY, c.value);
+    else await prefs.setInt(KEY, c.value);
+    expect(stored()).toBe(c.text);
+    expect(await prefs.containsKey(KEY)).toBe(true);
+    expect(await prefs.containsKey('someOtherKey')).toBe(false);
+
+    await prefs.remove(KEY);
+    expect(await prefs.containsKey(KEY)).toBe(false);
+    expect(stored()).toBeNull();
+  });
+
+  it('sees values written before it was asked, as after a restart', async () => {
+    localStorage.setItem(`CapacitorStorage.${KEY}`, 'true');
+    expect(await (await getPreferences()).containsKey(KEY)).toBe(true);
+  });
+
+  it('refuses an integer setting that is not an integer and keeps the old value', async () => {
+    const prefs = await getPreferences();
+    await prefs.setInt(KEY, 3);
+    await expect(prefs.setInt(KEY, 2.5)).rejects.toThrow(RangeError);
+    expect(stored()).toBe('3');
+  });
+});
