@@ -2,7 +2,7 @@
 import { cpSync, rmSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { repoRoot, startCatalogue } from './catalogue_process.ts';
-import { templateDir } from './global-setup.ts';
+import { runDir, templateDir } from './global-setup.ts';
 
 export interface Catalogue {
   /** Base address of the server, which also serves the app at `/`. */
@@ -16,9 +16,9 @@ export const test = base.extend<{ resetLog: undefined }, { catalogue: Catalogue 
   catalogue: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use, workerInfo) => {
-      const dataDir = `${repoRoot}e2e/.tmp/catalogue-worker-${workerInfo.workerIndex}`;
+      const dataDir = `${runDir()}/worker-${workerInfo.workerIndex}`;
       rmSync(dataDir, { recursive: true, force: true });
-      cpSync(templateDir, dataDir, { recursive: true });
+      cpSync(templateDir(), dataDir, { recursive: true });
       const server = await startCatalogue([
         '--data',
         dataDir,

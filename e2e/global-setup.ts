@@ -1,15 +1,29 @@
-// Makes the sample catalogue once; every worker serves its own copy of it.
-import { existsSync, rmSync } from 'node:fs';
+// Makes the sample catalogue once per run; every worker serves its own copy of it. Each run has its own
+// folder, so runs side by side never share data.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { repoRoot, startCatalogue } from './catalogue_process.ts';
 
-export const templateDir = `${repoRoot}e2e/.tmp/catalogue-template`;
 const SAMPLE_SIZE = '150';
+const RUN_DIR_VARIABLE = 'QUILLORY_E2E_RUN_DIR';
 
-export default async function globalSetup(): Promise<void> {
+export function runDir(): string {
+  const dir = process.env[RUN_DIR_VARIABLE];
+  if (!dir) throw new Error(`${RUN_DIR_VARIABLE} is not set: run the tests through the Playwright config.`);
+  return dir;
+}
+
+export function templateDir(): string {
+  return `${runDir()}/template`;
+}
+
+export default async function globalSetup(): Promise<() => void> {
   if (!existsSync(`${repoRoot}app/dist/index.html`)) {
     throw new Error('app/dist is missing: run `npm run build` first (npm test does).');
   }
-  rmSync(templateDir, { recursive: true, force: true });
-  const server = await startCatalogue(['--data', templateDir, '--sample', SAMPLE_SIZE]);
+  mkdirSync(`${repoRoot}e2e/.tmp`, { recursive: true });
+  const dir = mkdtempSync(`${repoRoot}e2e/.tmp/run-`);
+  process.env[RUN_DIR_VARIABLE] = dir;
+  const server = await startCatalogue(['--data', templateDir(), '--sample', SAMPLE_SIZE]);
   await server.stop();
+  return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,269 @@
+// The screen stack. Pages are live React nodes; the browser history mirrors the stack's depth so that the
+// browser's back and Android's back button (the WebView goes back in history) pop the top page.
+import { Capacitor } from '@capacitor/core';
+import {
+  createContext,
+  type JSX,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
+import './navigator.css';
+
+export interface Navigator {
+  /** Puts a full page on top; back pops it. */
+  push(page: ReactNode, options?: { sharedElement?: boolean }): void;
+  pop(): void;
+  /** Replaces the top page (or puts the first one); back never returns to the page replaced. */
+  replace(page: ReactNode): void;
+  /** How many pages the stack holds. */
+  depth(): number;
+}
+
+interface Entry {
+  key: number;
+  node: ReactNode;
+  /** Pushed with a shared-element flight, so its pop flies back too. */
+  sharedElement: boolean;
+  /** What had the focus in this page when another covered it, to hand it back when it is shown again. */
+  returnFocus: Element | null;
+}
+
+interface HistoryState {
+  quilloryNav: string;
+  depth: number;
+}
+
+// Tells our history entries from those of an earlier load of the page.
+const session = Math.random().toString(36).slice(2);
+
+let stack: Entry[] = [];
+/** What the host renders; lags `stack` only while a view transition captures the old picture. */
+let shown: readonly Entry[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+/** Index of the current history entry as far as we know (0 = the app's first entry). */
+let historyDepth = 0;
+let traversalPending = false;
+let hostMounted = false;
+
+function publish(): void {
+  shown = stack.slice();
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+type ViewTransitionStarter = (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
+
+/** Applies a stack change to the screen, inside a view transition when the change flies a shared element. */
+function commit(flight: boolean): void {
+  const start = (document as Document & { startViewTransition?: ViewTransitionStarter }).startViewTransition;
+  if (!flight || !hostMounted || typeof start !== 'function') {
+    publish();
+    return;
+  }
+  let done = false;
+  const update = () => {
+    if (done) return;
+    done = true;
+    flushSync(publish);
+  };
+  try {
+    const transition = start.call(document, update);
+    // A skipped transition rejects `ready`; the update still runs.
+    transition.ready.catch(() => {});
+    transition.finished.catch(() => {});
+  } catch {
+    update();
+  }
+}
+
+function isOurState(state: unknown): state is HistoryState {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as HistoryState).quilloryNav === session &&
+    typeof (state as HistoryState).depth === 'number'
+  );
+}
+
+/** Brings the browser history to the stack's depth, unless a traversal we started has not landed yet. */
+function syncHistory(): void {
+  if (!hostMounted || traversalPending) return;
+  // history.go(0) would reload the page, so an empty stack counts as the first entry.
+  const target = Math.max(stack.length - 1, 0);
+  if (historyDepth > target) {
+    traversalPending = true;
+    history.go(target - historyDepth);
+    return;
+  }
+  while (historyDepth < target) {
+    historyDepth += 1;
+    history.pushState({ quilloryNav: session, depth: historyDepth } satisfies HistoryState, '');
+  }
+}
+
+function popTo(count: number): void {
+  if (stack.length <= count) return;
+  const removed = stack.slice(count);
+  stack = stack.slice(0, count);
+  commit(removed.some((entry) => entry.sharedElement));
+}
+
+function onPopState(event: PopStateEvent): void {
+  const ours = traversalPending;
+  traversalPending = false;
+  historyDepth = isOurState(event.state) ? event.state.depth : 0;
+  // A traversal of our own only catches the history up with the stack; any other is the user's back.
+  if (!ours && historyDepth < stack.length - 1) popTo(Math.max(historyDepth + 1, 1));
+  syncHistory();
+}
+
+/** Android back: pop, or leave the app from the bottom page. */
+function onHardwareBack(): void {
+  if (stack.length > 1) {
+    navigator.pop();
+    return;
+  }
+  nativeApp()
+    ?.exitApp()
+    .catch(() => {});
+}
+
+interface NativeAppPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+}
+
+function nativeApp(): NativeAppPlugin | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const plugins = (window as Window & { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor
+    ?.Plugins;
+  const app = plugins?.App as Partial<NativeAppPlugin> | undefined;
+  return typeof app?.addListener === 'function' && typeof app.exitApp === 'function'
+    ? (app as NativeAppPlugin)
+    : undefined;
+}
+
+export const navigator: Navigator = {
+  push(page, options) {
+    const top = stack[stack.length - 1];
+    if (top) top.returnFocus = document.activeElement;
+    stack = [
+      ...stack,
+      { key: nextKey++, node: page, sharedElement: options?.sharedElement === true, returnFocus: null },
+    ];
+    commit(options?.sharedElement === true);
+    syncHistory();
+  },
+  pop() {
+    if (stack.length <= 1) return;
+    popTo(stack.length - 1);
+    syncHistory();
+  },
+  replace(page) {
+    const top = stack[stack.length - 1];
+    const entry: Entry = { key: nextKey++, node: page, sharedElement: false, returnFocus: null };
+    stack = top ? [...stack.slice(0, -1), entry] : [entry];
+    commit(false);
+    syncHistory();
+  },
+  depth() {
+    return stack.length;
+  },
+};
+
+const PageActiveContext = createContext(true);
+
+/** False while the page that holds the caller is covered by another. */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  const wasActive = useRef(active);
+  // A page put on top takes the focus, so keyboard and screen-reader users land in it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on the page's first showing.
+  useEffect(() => {
+    if (active) ref.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (active && !wasActive.current) {
+      // Shown again: back to where the user was in it.
+      const target = entry.returnFocus;
+      const inside = target instanceof HTMLElement && target.isConnected && ref.current?.contains(target);
+      (inside ? target : ref.current)?.focus({ preventScroll: true });
+    }
+    wasActive.current = active;
+  }, [active, entry]);
+  return (
+    <div
+      ref={ref}
+      className="nav-page"
+      data-covered={active ? undefined : ''}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+      tabIndex={-1}
+    >
+      <PageActiveContext.Provider value={active}>{entry.node}</PageActiveContext.Provider>
+    </div>
+  );
+}
+
+/** Renders the stack; covered pages stay mounted (hidden, inert) so they keep their state and scroll. */
+export function NavigatorHost(): JSX.Element {
+  const entries = useSyncExternalStore(subscribe, () => shown);
+  useEffect(() => {
+    hostMounted = true;
+    historyDepth = 0;
+    traversalPending = false;
+    history.replaceState({ quilloryNav: session, depth: 0 } satisfies HistoryState, '');
+    syncHistory();
+    window.addEventListener('popstate', onPopState);
+
+    const app = nativeApp();
+    let removeNative: (() => void) | undefined;
+    if (app) {
+      const handle = app.addListener('backButton', onHardwareBack);
+      removeNative = () => {
+        void handle.then((h) => h.remove()).catch(() => {});
+      };
+    } else {
+      document.addEventListener('backbutton', onHardwareBack);
+    }
+    return () => {
+      hostMounted = false;
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('backbutton', onHardwareBack);
+      removeNative?.();
+    };
+  }, []);
+  return (
+    <div className="nav-host">
+      {entries.map((entry, index) => (
+        <Page key={entry.key} entry={entry} active={index === entries.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+/** Tests only: takes the history back to the first entry, then empties the stack. Call before unmounting. */
+export async function resetNavigatorForTests(): Promise<void> {
+  stack = stack.slice(0, 1);
+  publish();
+  syncHistory();
+  for (let waited = 0; traversalPending && waited < 3000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  stack = [];
+  publish();
+}
