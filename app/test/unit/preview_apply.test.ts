@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  HOME_SCREEN,
+  LOCK_SCREEN,
+  type PermissionName,
+  type WallpaperTarget,
+} from '../../src/platform/device';
+import type { LocalFile } from '../../src/platform/files';
+import { type ApplyHooks, applyWallpaper, applyWithInterstitial } from '../../src/widgets/apply_wallpaper';
+
+const ADDRESS = 'http://catalogue.test/upload/aurora.jpg';
+
+/** A device and image cache that log every call and hand out their answers when the test says so. */
+function fakePlatform(options: { sdkLevel?: number; granted?: boolean; wallpaperAnswer?: boolean } = {}) {
+  const calls: string[] = [];
+  const wallpaperCalls: { path: string; target: WallpaperTarget }[] = [];
+  let deliver: (file: LocalFile) => void = () => {};
+  let failFetch: (error: Error) => void = () => {};
+  const hooks: ApplyHooks = {
+    device: {
+      async sdkLevel() {
+        calls.push('sdkLevel');
+        return options.sdkLevel ?? 34;
+      },
+      async requestPermission(name: PermissionName) {
+        calls.push(`permission:${name}`);
+        return options.granted ?? true;
+      },
+      async setWallpaper(file, target) {
+        calls.push(`setWallpaper:${target}`);
+        wallpaperCalls.push({ path: file.path, target });
+        return options.wallpaperAnswer ?? true;
+      },
+    },
+    fetchImageFile(address) {
+      calls.push(`fetch:${address}`);
+      return new Promise((resolve, reject) => {
+        deliver = resolve;
+        failFetch = reject;
+      });
+    },
+    onApplied: vi.fn(() => {
+      calls.push('applied');
+    }),
+  };
+  const file: LocalFile = { path: '/cache/aurora.jpg', blob: new Blob([new Uint8Array(16)]) };
+  return {
+    hooks,
+    calls,
+    wallpaperCalls,
+    /** The file arrives; resolves once the flow has handled the service's answer. */
+    async arrive() {
+      deliver(file);
+      await vi.waitFor(() => expect(calls.some((call) => call.startsWith('setWallpaper'))).toBe(true));
+      await Promise.resolve();
+    },
+    fail: (error: Error) => failFetch(error),
+  };
+}
+
+describe('applyWallpaper', () => {
+  it.each([
+    [29, 'storage'],
+    [32, 'storage'],
+    [33, 'photos'],
+    [34, 'photos'],
+  ])('at platform level %i asks for the %s permission', async (sdkLevel, permission) => {
+    const platform = fakePlatform({ sdkLevel });
+    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    expect(platform.calls.slice(0, 2)).toEqual(['sdkLevel', `permission:${permission}`]);
+  });
+
+  it('returns once the fetch has started, then sets the fetched file for its target and reports success', async () => {
+    const platform = fakePlatform();
+    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    expect(platform.calls).toEqual(['sdkLevel', 'permission:photos', `fetch:${ADDRESS}`]);
+    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+
+    await platform.arrive();
+    expect(platform.wallpaperCalls).toEqual([{ path: '/cache/aurora.jpg', target: HOME_SCREEN }]);
+    expect(platform.hooks.onApplied).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<WallpaperTarget>([HOME_SCREEN, LOCK_SCREEN])(
+    'hands target %i to the wallpaper service',
+    async (target) => {
+      const platform = fakePlatform();
+      await applyWallpaper(ADDRESS, target, platform.hooks);
+      await platform.arrive();
+      expect(platform.wallpaperCalls.map((call) => call.target)).toEqual([target]);
+    },
+  );
+
+  it('with the permission refused fetches nothing, calls no service and reports nothing', async () => {
+    const platform = fakePlatform({ granted: false });
+    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.calls).toEqual(['sdkLevel', 'permission:photos']);
+    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+  });
+
+  it('reports no success when the wallpaper service answers that it did not set the wallpaper', async () => {
+    const platform = fakePlatform({ wallpaperAnswer: false });
+    await applyWallpaper(ADDRESS, LOCK_SCREEN, platform.hooks);
+    await platform.arrive();
+    expect(platform.wallpaperCalls).toHaveLength(1);
+    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+  });
+
+  it('calls no service and reports nothing when the file fetch fails', async () => {
+    const platform = fakePlatform();
+    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    platform.fail(new Error('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.wallpaperCalls).toEqual([]);
+    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lock-screen apply with its video ad', () => {
+  function withAds(platform: ReturnType<typeof fakePlatform>) {
+    const ads = {
+      loadInterstitial: () => platform.calls.push('ad:load'),
+      showInterstitial: () => platform.calls.push('ad:show'),
+    };
+    return applyWithInterstitial(
+      () => ADDRESS,
+      (address) => applyWallpaper(address, LOCK_SCREEN, platform.hooks),
+      ads,
+    );
+  }
+
+  it('shows the ad right after the fetch has started, before the file arrives', async () => {
+    const platform = fakePlatform();
+    await withAds(platform);
+    expect(platform.calls).toEqual([
+      'ad:load',
+      'sdkLevel',
+      'permission:photos',
+      `fetch:${ADDRESS}`,
+      'ad:show',
+    ]);
+
+    await platform.arrive();
+    expect(platform.calls.slice(5)).toEqual([`setWallpaper:${LOCK_SCREEN}`, 'applied']);
+  });
+
+  it('still shows the ad after a refusal, and nothing else happens', async () => {
+    const platform = fakePlatform({ granted: false, sdkLevel: 32 });
+    await withAds(platform);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.calls).toEqual(['ad:load', 'sdkLevel', 'permission:storage', 'ad:show']);
+  });
+});
