@@ -1,0 +1,277 @@
+// The catalogue's one SQLite file: schema, and every query as a statement prepared once.
+import Database from 'better-sqlite3';
+import { phraseKey, splitTags, tagKey, words } from './text.ts';
+
+export const PAGE_SIZE = 30;
+/** The newest-wallpapers collection: its listing holds every wallpaper, newest first. */
+export const LATEST_CATEGORY_ID = 6;
+export const PREMIUM_CATEGORY_ID = 12;
+
+/** One wallpaper as the API sends it; keys in the order the app's records list them. */
+export interface WallpaperRecord {
+  image_upload: string;
+  image_id: string;
+  image_name: string;
+  image_size: string;
+  image_resolution: string;
+  category_name: string;
+  tags: string;
+  view_count: number;
+  download_count: number;
+}
+
+export interface CategoryRecord {
+  category_image: string;
+  category_id: string;
+  category_name: string;
+  total_wallpaper: number;
+}
+
+export interface NewWallpaper {
+  file: string;
+  name: string;
+  categoryId: number;
+  tags: readonly string[];
+  size: string;
+  resolution: string;
+  views?: number;
+  downloads?: number;
+  featured?: boolean;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE
+);
+CREATE TABLE IF NOT EXISTS wallpapers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  file TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  tags TEXT NOT NULL,
+  size TEXT NOT NULL,
+  resolution TEXT NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  downloads INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER NOT NULL DEFAULT 0,
+  added_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+);
+CREATE INDEX IF NOT EXISTS wallpapers_by_category ON wallpapers(category_id, id);
+CREATE INDEX IF NOT EXISTS wallpapers_by_views ON wallpapers(views DESC, id DESC);
+CREATE INDEX IF NOT EXISTS wallpapers_featured ON wallpapers(featured, id);
+CREATE TABLE IF NOT EXISTS wallpaper_tags (
+  tag TEXT NOT NULL,
+  wallpaper_id INTEGER NOT NULL REFERENCES wallpapers(id) ON DELETE CASCADE,
+  PRIMARY KEY (tag, wallpaper_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS name_words (
+  word TEXT NOT NULL,
+  wallpaper_id INTEGER NOT NULL REFERENCES wallpapers(id) ON DELETE CASCADE,
+  PRIMARY KEY (word, wallpaper_id)
+) WITHOUT ROWID;
+`;
+
+const RECORD = `
+SELECT w.file AS image_upload, CAST(w.id AS TEXT) AS image_id, w.name AS image_name, w.size AS image_size,
+       w.resolution AS image_resolution, c.name AS category_name, w.tags AS tags,
+       w.views AS view_count, w.downloads AS download_count
+FROM wallpapers w JOIN categories c ON c.id = w.category_id`;
+
+const PAGE = `LIMIT ${PAGE_SIZE} OFFSET ?`;
+
+type Statement<R> = Database.Statement<unknown[], R>;
+
+export class CatalogueDb {
+  readonly sqlite: Database.Database;
+  private readonly statements: {
+    latest: Statement<WallpaperRecord>;
+    category: Statement<WallpaperRecord>;
+    hot: Statement<WallpaperRecord>;
+    featured: Statement<WallpaperRecord>;
+    byIds: Statement<WallpaperRecord>;
+    search: Statement<WallpaperRecord>;
+    categories: Statement<CategoryRecord>;
+    categoryExists: Statement<{ id: number }>;
+    categoryByName: Statement<{ id: number }>;
+    insertCategory: Database.Statement;
+    insertCategoryWithId: Database.Statement;
+    addView: Database.Statement;
+    insertWallpaper: Database.Statement;
+    insertTag: Database.Statement;
+    insertWord: Database.Statement;
+    allIds: Statement<number>;
+    count: Statement<number>;
+    dataVersion: Statement<number>;
+    getMeta: Statement<string>;
+    setMeta: Database.Statement;
+  };
+
+  constructor(file: string) {
+    this.sqlite = new Database(file);
+    this.sqlite.pragma('journal_mode = WAL');
+    this.sqlite.pragma('busy_timeout = 5000');
+    this.sqlite.pragma('foreign_keys = ON');
+    this.sqlite.pragma('synchronous = NORMAL');
+    this.sqlite.exec(SCHEMA);
+    const db = this.sqlite;
+    this.statements = {
+      latest: db.prepare(`${RECORD} ORDER BY w.id DESC ${PAGE}`),
+      category: db.prepare(`${RECORD} WHERE w.category_id = ? ORDER BY w.id DESC ${PAGE}`),
+      hot: db.prepare(`${RECORD} ORDER BY w.views DESC, w.id DESC ${PAGE}`),
+      featured: db.prepare(`${RECORD} WHERE w.featured = 1 ORDER BY w.id DESC ${PAGE}`),
+      byIds: db.prepare(`${RECORD} WHERE w.id IN (SELECT value FROM json_each(?))`),
+      // A tag equal to the term, or the term's words as a run of whole words of the name. Both key
+      // indexes are ordered by wallpaper id, so the newest matches come from a merge, without a sort.
+      search: db.prepare(`
+        ${RECORD} WHERE w.id IN (
+          SELECT id FROM (
+            SELECT wallpaper_id AS id FROM wallpaper_tags WHERE tag = @tag
+            UNION
+            SELECT n.wallpaper_id AS id FROM name_words n JOIN wallpapers x ON x.id = n.wallpaper_id
+            WHERE n.word = @firstWord AND instr(x.name_key, @phrase) > 0
+            ORDER BY 1 DESC LIMIT ${PAGE_SIZE} OFFSET @offset))
+        ORDER BY w.id DESC`),
+      categories: db.prepare(`
+        SELECT COALESCE((SELECT file FROM wallpapers x
+                         WHERE c.id = ${LATEST_CATEGORY_ID} OR x.category_id = c.id
+                         ORDER BY x.id DESC LIMIT 1), '') AS category_image,
+               CAST(c.id AS TEXT) AS category_id, c.name AS category_name,
+               CASE WHEN c.id = ${LATEST_CATEGORY_ID} THEN (SELECT count(*) FROM wallpapers)
+                    ELSE (SELECT count(*) FROM wallpapers x WHERE x.category_id = c.id) END AS total_wallpaper
+        FROM categories c ORDER BY c.id`),
+      categoryExists: db.prepare('SELECT id FROM categories WHERE id = ?'),
+      categoryByName: db.prepare('SELECT id FROM categories WHERE name = ?'),
+      insertCategory: db.prepare('INSERT INTO categories (name) VALUES (?)'),
+      insertCategoryWithId: db.prepare('INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)'),
+      addView: db.prepare('UPDATE wallpapers SET views = views + 1 WHERE id = ?'),
+      insertWallpaper: db.prepare(`
+        INSERT INTO wallpapers (file, name, name_key, category_id, tags, size, resolution, views, downloads, featured)
+        VALUES (@file, @name, @nameKey, @categoryId, @tags, @size, @resolution, @views, @downloads, @featured)`),
+      insertTag: db.prepare('INSERT OR IGNORE INTO wallpaper_tags (tag, wallpaper_id) VALUES (?, ?)'),
+      insertWord: db.prepare('INSERT OR IGNORE INTO name_words (word, wallpaper_id) VALUES (?, ?)'),
+      allIds: db.prepare<unknown[], number>('SELECT id FROM wallpapers').pluck(),
+      count: db.prepare<unknown[], number>('SELECT count(*) FROM wallpapers').pluck(),
+      dataVersion: db.prepare<unknown[], number>('PRAGMA data_version').pluck(),
+      getMeta: db.prepare<unknown[], string>('SELECT value FROM meta WHERE key = ?').pluck(),
+      setMeta: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  close(): void {
+    if (this.sqlite.open) this.sqlite.close();
+  }
+
+  latest(offset: number): WallpaperRecord[] {
+    return this.statements.latest.all(offset);
+  }
+
+  /** A category's page; the newest-wallpapers collection lists every wallpaper. */
+  category(id: number, offset: number): WallpaperRecord[] {
+    if (id === LATEST_CATEGORY_ID) return this.latest(offset);
+    return this.statements.category.all(id, offset);
+  }
+
+  hot(offset: number): WallpaperRecord[] {
+    return this.statements.hot.all(offset);
+  }
+
+  featured(offset: number): WallpaperRecord[] {
+    return this.statements.featured.all(offset);
+  }
+
+  byIds(ids: readonly number[]): WallpaperRecord[] {
+    return this.statements.byIds.all(JSON.stringify(ids));
+  }
+
+  search(term: string, offset: number): WallpaperRecord[] {
+    const tag = tagKey(term);
+    const termWords = words(term);
+    if (tag === '' && termWords.length === 0) return [];
+    return this.statements.search.all({
+      tag,
+      firstWord: termWords[0] ?? '',
+      phrase: phraseKey(termWords),
+      offset,
+    });
+  }
+
+  categories(): CategoryRecord[] {
+    return this.statements.categories.all();
+  }
+
+  hasCategory(id: number): boolean {
+    return this.statements.categoryExists.get(id) !== undefined;
+  }
+
+  /** Adds one view; false when there is no such wallpaper. */
+  addView(id: number): boolean {
+    return this.statements.addView.run(id).changes > 0;
+  }
+
+  /** The id of the category with this name (any case), made when new. */
+  ensureCategory(name: string): number {
+    const found = this.statements.categoryByName.get(name);
+    if (found) return found.id;
+    return Number(this.statements.insertCategory.run(name).lastInsertRowid);
+  }
+
+  /** Categories with fixed ids; existing ones are kept. */
+  seedCategories(list: readonly { id: number; name: string }[]): void {
+    this.sqlite.transaction(() => {
+      for (const { id, name } of list) this.statements.insertCategoryWithId.run(id, name);
+    })();
+  }
+
+  /** Adds wallpapers in one transaction, in order (the last is the newest); returns their ids. */
+  addWallpapers(list: readonly NewWallpaper[]): number[] {
+    return this.sqlite.transaction(() => list.map((wallpaper) => this.insertOne(wallpaper)))();
+  }
+
+  private insertOne(wallpaper: NewWallpaper): number {
+    const tags = wallpaper.tags.flatMap((tag) => splitTags(tag));
+    const nameWords = words(wallpaper.name);
+    const id = Number(
+      this.statements.insertWallpaper.run({
+        file: wallpaper.file,
+        name: wallpaper.name,
+        nameKey: phraseKey(nameWords),
+        categoryId: wallpaper.categoryId,
+        tags: tags.join(','),
+        size: wallpaper.size,
+        resolution: wallpaper.resolution,
+        views: wallpaper.views ?? 0,
+        downloads: wallpaper.downloads ?? 0,
+        featured: wallpaper.featured ? 1 : 0,
+      }).lastInsertRowid,
+    );
+    for (const tag of tags) this.statements.insertTag.run(tagKey(tag), id);
+    for (const word of nameWords) this.statements.insertWord.run(word, id);
+    return id;
+  }
+
+  allIds(): number[] {
+    return this.statements.allIds.all();
+  }
+
+  count(): number {
+    return this.statements.count.get() ?? 0;
+  }
+
+  /** Changes whenever another connection (an import) commits; our own writes do not move it. */
+  dataVersion(): number {
+    return this.statements.dataVersion.get() ?? 0;
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.statements.getMeta.get(key);
+  }
+
+  setMeta(key: string, value: string): void {
+    this.statements.setMeta.run(key, value);
+  }
+}

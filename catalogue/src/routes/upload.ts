@@ -1,0 +1,137 @@
+// The picture files below /upload/: full size, thumbs/ and ultra_small_thumbs/. Names never change
+// content, so they are cached for a year; anything that is not one of those files is a 404.
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFound } from '../errors.ts';
+import { type DataLayout, VARIANT_FOLDERS } from '../storage.ts';
+
+const PREFIX = '/upload/';
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+const FOLDERS = new Map<string, string>([
+  [VARIANT_FOLDERS.thumbs, VARIANT_FOLDERS.thumbs],
+  [VARIANT_FOLDERS.tiny, VARIANT_FOLDERS.tiny],
+]);
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** A plain file name: nothing that could step out of its folder or hide a file. */
+function isPlainName(name: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+  return name.length > 0 && name.length <= 255 && !name.startsWith('.') && !/[/\\\u0000-\u001f]/.test(name);
+}
+
+/** The file a request path names inside the upload folder, or null when it names none. */
+export function resolveUpload(uploadDir: string, requestPath: string): string | null {
+  if (!requestPath.startsWith(PREFIX)) return null;
+  const segments = requestPath.slice(PREFIX.length).split('/').map(decodeSegment);
+  if (segments.length < 1 || segments.length > 2) return null;
+  const name = segments[segments.length - 1];
+  if (name === null || name === undefined || !isPlainName(name)) return null;
+  let folder = '';
+  if (segments.length === 2) {
+    const found = segments[0] ? FOLDERS.get(segments[0]) : undefined;
+    if (!found) return null;
+    folder = found;
+  }
+  if (!Object.hasOwn(CONTENT_TYPES, path.extname(name).toLowerCase())) return null;
+  const file = path.join(uploadDir, folder, name);
+  const relative = path.relative(uploadDir, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return file;
+}
+
+interface Picture {
+  etag: string;
+  modified: string;
+  size: number;
+  /** The content, for files small enough to keep. */
+  body?: Buffer;
+}
+
+/**
+ * Thumbnails are asked for far more than anything else; small files stay in memory (oldest out first).
+ * Names are never reused for other content, so a held file never goes stale.
+ */
+class SmallFiles {
+  private readonly held = new Map<string, Picture>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxFile = 512 * 1024,
+    private readonly maxTotal = 64 * 1024 * 1024,
+  ) {}
+
+  get(file: string): Picture | undefined {
+    return this.held.get(file);
+  }
+
+  fits(size: number): boolean {
+    return size <= this.maxFile;
+  }
+
+  put(file: string, entry: Picture): void {
+    this.held.set(file, entry);
+    this.bytes += entry.size;
+    for (const [key, old] of this.held) {
+      if (this.bytes <= this.maxTotal) break;
+      this.held.delete(key);
+      this.bytes -= old.size;
+    }
+  }
+}
+
+function matchesETag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const tokens = (Array.isArray(header) ? header.join(',') : header).split(',');
+  return tokens.some((token) => {
+    const tag = token.trim().replace(/^W\//, '');
+    return tag === '*' || tag === etag;
+  });
+}
+
+export function registerUploads(app: FastifyInstance, layout: DataLayout): void {
+  const small = new SmallFiles();
+
+  const look = async (file: string): Promise<Picture | null> => {
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return null;
+    const picture: Picture = {
+      etag: `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+      modified: info.mtime.toUTCString(),
+      size: info.size,
+    };
+    if (small.fits(info.size)) {
+      picture.body = await readFile(file);
+      small.put(file, picture);
+    }
+    return picture;
+  };
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    const file = resolveUpload(layout.uploadDir, request.url.split('?', 1)[0] ?? '');
+    const picture = file ? (small.get(file) ?? (await look(file))) : null;
+    if (!file || !picture) throw notFound('No such picture');
+    reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', picture.etag)
+      .header('last-modified', picture.modified);
+    if (matchesETag(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
+    reply.type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+    if (picture.body) return reply.send(picture.body);
+    return reply.header('content-length', picture.size).send(createReadStream(file));
+  };
+  app.get(`${PREFIX}*`, serve);
+}

@@ -1,0 +1,90 @@
+// The catalogue server: API, pictures and (optionally) the built app, over one catalogue folder.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openCatalogue } from './catalogue.ts';
+import type { CatalogueDb } from './db.ts';
+import { installErrorHandlers } from './errors.ts';
+import { API_PATHS, DEFAULT_ACCESS_VALUE, registerApi } from './routes/api.ts';
+import { registerApp } from './routes/app.ts';
+import { RequestLog, registerRequestLog } from './routes/log.ts';
+import { registerUploads } from './routes/upload.ts';
+import type { SampleSize } from './sample.ts';
+import type { DataLayout } from './storage.ts';
+
+export { RequestLog } from './routes/log.ts';
+export { generateSample, makeSample } from './sample.ts';
+
+export const DEFAULT_SAMPLE = 150;
+
+export interface ServerOptions {
+  dataDir: string;
+  /** A built app to serve at /. */
+  appDir?: string;
+  /** Sample wallpapers for a data folder that has no catalogue yet. */
+  sample?: number;
+  sampleSize?: SampleSize;
+  seed?: number;
+  /** The value the `path` endpoints require in `api`. */
+  accessValue?: string;
+  /** Keep each API request for GET /__log. */
+  logRequests?: boolean;
+  onSampleProgress?: (done: number, total: number) => void;
+}
+
+export interface CatalogueServer {
+  app: FastifyInstance;
+  close(): Promise<void>;
+  requests: RequestLog;
+  db: CatalogueDb;
+  layout: DataLayout;
+}
+
+export class AppDirError extends Error {}
+
+function checkAppDir(appDir: string): string {
+  const dir = path.resolve(appDir);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new AppDirError(`No app folder at ${dir}`);
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new AppDirError(`${dir} has no index.html (build the app first: npm run build)`);
+  }
+  return dir;
+}
+
+export async function createServer(options: ServerOptions): Promise<CatalogueServer> {
+  const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
+  const { db, layout } = await openCatalogue(options.dataDir, {
+    sample: options.sample ?? DEFAULT_SAMPLE,
+    size: options.sampleSize,
+    seed: options.seed,
+    onProgress: options.onSampleProgress,
+  });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: 500 },
+    frameworkErrors: (error, _request, reply) => {
+      const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'Address too long' : 'Malformed address';
+      reply.raw.writeHead(400, {
+        'content-type': 'application/json; charset=utf-8',
+        'access-control-allow-origin': '*',
+      });
+      reply.raw.end(JSON.stringify({ error: message }));
+    },
+  });
+  const requests = new RequestLog();
+  try {
+    installErrorHandlers(app);
+    await app.register(cors, { origin: '*' });
+    if (options.logRequests) registerRequestLog(app, requests, API_PATHS);
+    registerApi(app, { db, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
+    registerUploads(app, layout);
+    if (appDir) await registerApp(app, appDir);
+    app.addHook('onClose', async () => db.close());
+    await app.ready();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return { app, close: () => app.close(), requests, db, layout };
+}

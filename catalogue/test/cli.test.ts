@@ -1,0 +1,132 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS, tempDir } from './helpers.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const cli = ['--require', './src/threadpool.cjs', '--import', 'tsx', 'src/cli.ts'];
+const running: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** Starts `serve` and resolves with its address once it says it is listening. */
+function serve(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; base: string; errors: () => string }> {
+  const child = spawn(process.execPath, [...cli, 'serve', '--port', '0', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+  });
+  running.push(child);
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /Catalogue listening on (http:\/\/localhost:\d+)/.exec(stdout);
+      if (match?.[1]) resolve({ child, base: match[1], errors: () => stderr });
+    });
+    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${stderr}`)));
+  });
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+  return spawnSync(process.execPath, [...cli, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+}
+
+describe('catalogue CLI', () => {
+  it('serves a fresh data folder with its sample catalogue and a request log', async () => {
+    const data = tempDir();
+    const { child, base, errors } = await serve([
+      '--data',
+      data,
+      '--sample',
+      '4',
+      '--sample-size',
+      'small',
+      '--log-requests',
+    ]);
+    expect(errors()).toMatch(/4\/4/);
+    const latest = await fetch(`${base}/api/api.php?action=get_category_detail&id=6&offset=0`);
+    expect(latest.headers.get('content-type')).toMatch(/^application\/json/);
+    const records = (await latest.json()) as { image_upload: string }[];
+    expect(records).toHaveLength(4);
+    const thumb = await fetch(`${base}/upload/thumbs/${encodeURIComponent(records[0]?.image_upload ?? '')}`);
+    expect(thumb.status).toBe(200);
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(200);
+    const log = (await (await fetch(`${base}/__log`)).json()) as { url: string }[];
+    expect(log.map((entry) => entry.url)).toEqual([
+      '/api/api.php?action=get_category_detail&id=6&offset=0',
+      `/api/api.php?path=fetch_misc&api=${ACCESS}`,
+    ]);
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('takes the access value from CATALOGUE_ACCESS_VALUE', async () => {
+    const { base } = await serve(['--data', tempDir(), '--sample', '0'], {
+      CATALOGUE_ACCESS_VALUE: 'fromenv42',
+    });
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(403);
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=fromenv42`)).status).toBe(200);
+    expect((await fetch(`${base}/__log`)).status).toBe(404);
+  });
+
+  it('imports a folder into a category, with folders relative to where npm was run', async () => {
+    const home = tempDir('cli-home-');
+    const pictures = path.join(home, 'pictures');
+    mkdirSync(pictures);
+    const blank = (format: 'png' | 'jpeg' | 'webp') =>
+      sharp({ create: { width: 400, height: 800, channels: 3, background: '#336699' } })
+        .toFormat(format)
+        .toBuffer();
+    writeFileSync(path.join(pictures, 'one.png'), await blank('png'));
+    writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg'));
+    writeFileSync(path.join(pictures, 'three.webp'), await blank('webp'));
+    const result = run(
+      ['import', 'pictures', '--category', 'Trips', '--tags', 'road,dark blue', '--data', 'cat'],
+      {
+        INIT_CWD: home,
+      },
+    );
+    expect(result.stderr).not.toMatch(/Skipped/);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/Imported 3 pictures into category 13/);
+    expect(existsSync(path.join(home, 'cat', 'catalogue.db'))).toBe(true);
+
+    const { base } = await serve(['--data', path.join(home, 'cat')]);
+    const found = (await (
+      await fetch(
+        `${base}/api/api.php?path=search_wallpaper&api=${ACCESS}&search=${encodeURIComponent('Dark Blue')}`,
+      )
+    ).json()) as { category_name: string }[];
+    expect(found.map((r) => r.category_name)).toEqual(['Trips', 'Trips', 'Trips']);
+  });
+
+  it.each([
+    [['serve', '--port', 'abc'], 2, /--port must be a whole number/],
+    [['serve', '--sample-size', 'huge'], 2, /full or small/],
+    [['serve', '--nope'], 2, /Unknown option/],
+    [['import', '--category', 'x'], 2, /one FOLDER/],
+    [['import', 'somewhere'], 2, /--category/],
+    [['frobnicate'], 2, /Unknown command/],
+  ])('%j exits with %i', (args, status, message) => {
+    const result = run(args, { INIT_CWD: tempDir() });
+    expect(result.status).toBe(status);
+    expect(result.stderr).toMatch(message);
+  });
+});

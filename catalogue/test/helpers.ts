@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll } from 'vitest';
+import type { CatalogueDb, NewWallpaper, WallpaperRecord } from '../src/db.ts';
+import { type CatalogueServer, createServer, type ServerOptions } from '../src/server.ts';
+
+export const ACCESS = 'pjq2ua9hoz7wms';
+
+/** A temporary folder removed when the test file ends. */
+export function tempDir(prefix = 'catalogue-test-'): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A server over a fresh data folder, closed when the test file ends. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<CatalogueServer> {
+  const server = await createServer({ dataDir: tempDir(), sample: 0, ...options });
+  afterAll(() => server.close());
+  return server;
+}
+
+/** Rows without pictures, for tests about lists and search; `n` numbers the file and name. */
+export function rows(count: number, make: (n: number) => Partial<NewWallpaper> = () => ({})): NewWallpaper[] {
+  return Array.from({ length: count }, (_, i) => ({
+    file: `w-${i + 1}.jpg`,
+    name: `Wallpaper ${i + 1}`,
+    categoryId: 1,
+    tags: [],
+    size: '1.0 MB',
+    resolution: '1080x2340',
+    ...make(i + 1),
+  }));
+}
+
+export function addCategory(db: CatalogueDb, name: string): number {
+  return db.ensureCategory(name);
+}
+
+export async function getJson<T = WallpaperRecord[]>(
+  server: CatalogueServer,
+  url: string,
+): Promise<{ status: number; body: T; headers: Record<string, unknown> }> {
+  const response = await server.app.inject({ method: 'GET', url });
+  return { status: response.statusCode, body: response.json() as T, headers: response.headers };
+}
+
+export const ids = (records: readonly WallpaperRecord[]): string[] => records.map((r) => r.image_id);
