@@ -1,0 +1,8 @@
+// The tag that pairs a tile's picture with the viewer's picture in a view transition.
+
+/** A valid CSS identifier for `view-transition-name`, distinct for distinct ids. */
+export function sharedElementTag(id: string | number | null | undefined): string {
+  if (id === null || id === undefined) return 'none';
+  const safe = String(id).replace(/[^A-Za-z0-9-]/g, (ch) => `_${(ch.codePointAt(0) ?? 0).toString(16)}_`);
+  return `wp-${safe}`;
+}

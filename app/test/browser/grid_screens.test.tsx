@@ -1,0 +1,333 @@
+// The latest grid and the favourites page on the real Controller, with the catalogue and the database faked.
+import { runInAction } from 'mobx';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BannerHost, clearBannerForTests } from '../../src/components/banner';
+import { randomColors } from '../../src/configs/URLs';
+import { latestPageAddress } from '../../src/models/addresses';
+import { Controller } from '../../src/models/controller';
+import { type ImageModel, makeImage } from '../../src/models/image';
+import { downloadAndParseBookmarks } from '../../src/models/parse';
+import type { Database, Row } from '../../src/platform/database';
+import { put } from '../../src/platform/registry';
+
+const openViewer = vi.fn();
+vi.mock('../../src/widgets/showImages', () => ({ openViewer }));
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const requested: string[] = [];
+let favouriteRows: Row[] = [];
+const pages = new Map<string, (records: ImageModel[]) => void>();
+
+const database: Database = {
+  insert: async () => 1,
+  query: async () => favouriteRows,
+  delete: async () => 0,
+};
+
+// Registered before the screens ask, so theirs is this one.
+const c = put(
+  'Controller',
+  () =>
+    new Controller({
+      catalogue: {
+        content: (address) => {
+          requested.push(address);
+          return new Promise((resolve) => pages.set(address, resolve));
+        },
+        categories: async () => [],
+        bookmarks: async (rows) => downloadAndParseBookmarks(rows),
+      },
+      storage: { getDatabasesPath: async () => '/db', openDatabase: async () => database },
+    }),
+);
+
+const { FetchWallsTesting, LATEST_LAYOUT } = await import('../../src/widgets/fetch_images');
+const { Bookmark, FAVOURITES_LAYOUT } = await import('../../src/widgets/bookmark');
+
+function records(count: number, from = 0): ImageModel[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeImage({
+      id: String(from + i + 1),
+      url: `wall-${from + i + 1}.jpg`,
+      imageName: `Wall ${from + i + 1}`,
+      categoryName: 'Nature',
+      imageTags: 'sea,blue',
+      imageResolution: '1080x1920',
+      imageSize: '1.2 MB',
+      views: 10 + i,
+      totalDownloads: 3,
+    }),
+  );
+}
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+function render(node: ReactNode): void {
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 412px; height: 800px;';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root?.render(
+      <>
+        {node}
+        <BannerHost />
+      </>,
+    ),
+  );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const cells = () => [...(host?.querySelectorAll<HTMLElement>('[data-testid="wallpaper-tile"]') ?? [])];
+const scroller = () => host?.querySelector<HTMLElement>('[data-testid="wallpaper-grid"]') as HTMLElement;
+
+beforeEach(() => {
+  requested.length = 0;
+  pages.clear();
+  favouriteRows = [];
+  openViewer.mockClear();
+  runInAction(() => {
+    c.posts.splice(0, c.posts.length);
+    c.bookmarks.splice(0, c.bookmarks.length);
+    c.pageCount = 0;
+    c.isThreeColumns = false;
+  });
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  clearBannerForTests();
+});
+
+function rectOf(el: Element): DOMRect {
+  return el.getBoundingClientRect();
+}
+
+describe('layout by column mode', () => {
+  type Layout = { aspect: number; gap: number; inset: number };
+  const screens: [string, () => ReactNode, (items: ImageModel[]) => void, Record<2 | 3, Layout>][] = [
+    ['latest grid', () => <FetchWallsTesting />, (items) => c.posts.push(...items), LATEST_LAYOUT],
+    [
+      'favourites',
+      () => <Bookmark />,
+      (items) => {
+        favouriteRows = items.map((item) => ({
+          id: 1,
+          imageID: item.id,
+          url: item.url,
+          imageName: item.imageName,
+        }));
+      },
+      FAVOURITES_LAYOUT,
+    ],
+  ];
+  const cases = screens.flatMap(([name, screen, fill, layouts]) =>
+    ([false, true] as const).map((three) => [name, three, screen, fill, layouts[three ? 3 : 2]] as const),
+  );
+
+  test.each(cases)('%s, three columns %s', async (_name, three, screen, fill, layout) => {
+    runInAction(() => {
+      c.isThreeColumns = three;
+      fill(records(12));
+    });
+    render(screen());
+    await settle();
+    await act(frame);
+    const shown = cells();
+    const columns = three ? 3 : 2;
+    const [a, b] = shown as [HTMLElement, HTMLElement];
+    const below = shown[columns] as HTMLElement;
+    const cellA = rectOf(a);
+    // Tiles per row.
+    expect(rectOf(shown[columns - 1] as HTMLElement).top).toBeCloseTo(cellA.top, 1);
+    expect(rectOf(below).top).toBeGreaterThan(cellA.top);
+    // Width over height.
+    expect(cellA.width / cellA.height).toBeCloseTo(layout.aspect, 2);
+    // Gaps along and across the rows; the row fills the width.
+    expect(rectOf(b).left - cellA.right).toBeCloseTo(layout.gap, 1);
+    expect(rectOf(below).top - cellA.bottom).toBeCloseTo(layout.gap, 1);
+    expect(cellA.width * columns + layout.gap * (columns - 1)).toBeCloseTo(412, 1);
+    // The picture box sits at the inset on all four sides.
+    const box = rectOf(a.querySelector('.wallpaper-tile-picture') as HTMLElement);
+    expect(box.left - cellA.left).toBeCloseTo(layout.inset, 1);
+    expect(box.top - cellA.top).toBeCloseTo(layout.inset, 1);
+    expect(cellA.right - box.right).toBeCloseTo(layout.inset, 1);
+    expect(cellA.bottom - box.bottom).toBeCloseTo(layout.inset, 1);
+  });
+
+  test('switching columns rebuilds the grid at once', async () => {
+    runInAction(() => c.posts.push(...records(12)));
+    render(<FetchWallsTesting />);
+    expect(scroller().dataset.columns).toBe('2');
+    act(() => runInAction(() => c.EnableThreeColumns()));
+    expect(scroller().dataset.columns).toBe('3');
+    const [a, b] = cells() as [HTMLElement, HTMLElement];
+    expect(rectOf(b).left - rectOf(a).right).toBeCloseTo(4, 1);
+  });
+});
+
+describe('latest grid', () => {
+  test('shows the loading indicator until the first page, then the tiles', async () => {
+    render(<FetchWallsTesting />);
+    expect(host?.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
+    expect(scroller()).toBeNull();
+    act(() => runInAction(() => c.posts.push(...records(30))));
+    expect(host?.querySelector('[role="progressbar"]')).toBeNull();
+    expect(cells().length).toBeGreaterThan(0);
+  });
+
+  test('a tile: its colour, thumbnail, name and tap', async () => {
+    const before = [...randomColors];
+    runInAction(() => c.posts.push(...records(40)));
+    render(<FetchWallsTesting />);
+    await settle();
+
+    // Every tile made shuffled the one shared list: same values, another order.
+    expect([...randomColors].sort()).toEqual([...before].sort());
+    expect(randomColors).not.toEqual(before);
+
+    const [first] = cells() as [HTMLElement];
+    const button = first.querySelector('button') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Wall 1');
+    const colour = getComputedStyle(
+      first.querySelector('.wallpaper-tile-picture') as HTMLElement,
+    ).backgroundColor;
+    const palette = randomColors.map(
+      (argb) => `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, 0.6)`,
+    );
+    expect(palette).toContain(colour);
+    // The thumbnail's placeholder while it loads.
+    expect(first.querySelector('[data-testid="shimmer"]')).not.toBeNull();
+
+    // A tile of the second page opens the viewer at its index in the whole list.
+    const second = cells().find((cell) => cell.dataset.index === '5') as HTMLElement;
+    act(() => (second.querySelector('button') as HTMLButtonElement).click());
+    expect(openViewer).toHaveBeenCalledTimes(1);
+    const props = openViewer.mock.calls[0]?.[0];
+    expect(props).toMatchObject({
+      id: '6',
+      url: 'wall-6.jpg',
+      imageName: 'Wall 6',
+      categoryName: 'Nature',
+      imageTags: 'sea,blue',
+      imageResolution: '1080x1920',
+      imageSize: '1.2 MB',
+      views: 15,
+      totalDownloads: 3,
+      index: 5,
+      listAction: 'get_recent',
+      fromSearch: false,
+    });
+    expect(props.wallpapers).toBe(c.posts);
+    props.fetchMore('http://x/next');
+    expect(requested).toContain('http://x/next');
+  });
+
+  test('nearing the end: banner, one request for offset 30, then 60 once that page arrived', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    runInAction(() => c.posts.push(...records(30)));
+    render(<FetchWallsTesting />);
+    const el = scroller();
+    for (const distance of [900, 500, 100]) {
+      await act(async () => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - distance;
+        await frame();
+      });
+    }
+    expect(host?.textContent).toContain('Please Wait!');
+    expect(host?.textContent).toContain('Loading more wallpapers.');
+    expect(c.pageCount).toBe(30);
+    expect(log).toHaveBeenCalledWith('c.pageCount.value30');
+    expect(requested).toEqual([latestPageAddress(30)]);
+
+    await act(async () => pages.get(latestPageAddress(30))?.(records(30, 30)));
+    expect(c.posts.length).toBe(60);
+    await act(async () => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 300;
+      await frame();
+    });
+    expect(requested).toEqual([latestPageAddress(30), latestPageAddress(60)]);
+    log.mockRestore();
+  });
+});
+
+describe('favourites page', () => {
+  test('with no favourites: the animation and the text, centred', async () => {
+    render(<Bookmark />);
+    await settle();
+    const text = [...(host?.querySelectorAll('p') ?? [])].find(
+      (p) => p.textContent === 'No Favourite Wallpapers Yet',
+    );
+    expect(text).toBeDefined();
+    const style = getComputedStyle(text as HTMLElement);
+    expect(style.fontFamily).toContain('Fira Sans');
+    expect(style.fontSize).toBe('20px');
+    expect(style.fontWeight).toBe('600');
+    expect(style.color).toBe('rgb(49, 53, 82)');
+
+    const animation = host?.querySelector<HTMLElement>('[data-testid="vector-animation"]') as HTMLElement;
+    expect(animation.dataset.src).toBe('assets/empty.json');
+    const box = rectOf(animation);
+    expect(box.width).toBe(200);
+    expect(box.height).toBe(200);
+    // Our own animation file loads and plays as vector shapes.
+    await vi.waitFor(() => expect(animation.querySelector('svg path')).not.toBeNull(), { timeout: 5000 });
+
+    const page = rectOf(host as HTMLElement);
+    const textBox = rectOf(text as HTMLElement);
+    expect(box.left + box.width / 2).toBeCloseTo(page.left + page.width / 2, 0);
+    expect(textBox.left + textBox.width / 2).toBeCloseTo(page.left + page.width / 2, 0);
+    const column = box.top + (textBox.bottom - box.top) / 2;
+    expect(column).toBeCloseTo(page.top + page.height / 2, 0);
+  });
+
+  test('reloads the favourites each time it is made and shows them as tiles that open the viewer', async () => {
+    runInAction(() => c.bookmarks.push(...records(2, 100)));
+    favouriteRows = [
+      { id: 1, imageID: '7', url: 'seven.jpg', imageName: 'Seven', categoryName: 'Sky', imageTags: 'sky' },
+    ];
+    render(<Bookmark />);
+    // The stale list went at once.
+    expect(c.bookmarks.length).toBe(0);
+    await act(() => vi.waitFor(() => expect(c.bookmarks.length).toBe(1)));
+    await act(frame);
+    expect(cells().length).toBe(1);
+    const [tile] = cells() as [HTMLElement];
+    const box = rectOf(tile);
+    expect(box.left).toBeCloseTo(rectOf(host as HTMLElement).left, 1);
+    expect(box.top).toBeCloseTo(rectOf(host as HTMLElement).top, 1);
+    const colour = getComputedStyle(
+      tile.querySelector('.wallpaper-tile-picture') as HTMLElement,
+    ).backgroundColor;
+    expect(colour).toMatch(/^rgba\(\d+, \d+, \d+, 0\.3\)$/);
+
+    const button = tile.querySelector('button') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Seven');
+    act(() => button.click());
+    const props = openViewer.mock.calls[0]?.[0];
+    expect(props).toMatchObject({
+      id: '7',
+      url: 'seven.jpg',
+      imageName: 'Seven',
+      categoryName: 'Sky',
+      imageTags: 'sky',
+      index: 0,
+      listAction: 'get_recent',
+      fromSearch: false,
+    });
+    expect(props.views).toBeNull();
+    expect('totalDownloads' in props).toBe(false);
+    expect(props.wallpapers).toBe(c.bookmarks);
+    props.fetchMore('http://x/ignored');
+    expect(requested).toEqual([]);
+  });
+});

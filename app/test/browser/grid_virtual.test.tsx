@@ -1,0 +1,283 @@
+// The shared grid: how many tiles the page holds, and the end-of-list trigger on scroll and on a pull.
+import { act, type JSX, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
+import { type ImageModel, makeImage } from '../../src/models/image';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const WIDTH = 412;
+const HEIGHT = 915;
+
+function records(count: number, from = 0): ImageModel[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeImage({ id: String(from + i), imageName: `Wall ${from + i}` }),
+  );
+}
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+function render(node: ReactNode): void {
+  if (!host) {
+    host = document.createElement('div');
+    host.style.cssText = `position: relative; width: ${WIDTH}px; height: ${HEIGHT}px;`;
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  act(() => root?.render(node));
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const tile = (item: ImageModel) => <div className="probe">{item.imageName}</div>;
+
+function grid(props: Partial<WallpaperGridProps> & { items: readonly ImageModel[] }): JSX.Element {
+  return (
+    <WallpaperGrid columns={2} aspect={0.6} gap={0} inset={6} rebuildKey="k" renderTile={tile} {...props} />
+  );
+}
+
+const scroller = () => host?.querySelector<HTMLElement>('[data-testid="wallpaper-grid"]') as HTMLElement;
+const tiles = () => [...(host?.querySelectorAll<HTMLElement>('[data-testid="wallpaper-tile"]') ?? [])];
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function scrollTo(top: number): Promise<void> {
+  await act(async () => {
+    scroller().scrollTop = top;
+    await frame();
+    await frame();
+  });
+}
+
+/** Scrolls so that `distance` pixels remain to the end. */
+async function scrollToDistance(distance: number): Promise<void> {
+  const el = scroller();
+  await scrollTo(el.scrollHeight - el.clientHeight - distance);
+}
+
+describe('virtualisation', () => {
+  test.each([2, 3] as const)(
+    'with %s columns 3,000 records keep as few tiles on the page as 300',
+    async (columns) => {
+      const counts: Record<number, number> = {};
+      for (const count of [300, 3000]) {
+        render(grid({ items: records(count), columns, rebuildKey: count }));
+        await act(async () => {
+          await frame();
+        });
+        counts[count] = tiles().length;
+        act(() => root?.unmount());
+        host?.remove();
+        host = null;
+        root = null;
+      }
+      console.log(
+        `tile elements with ${columns} columns: 300 records ${counts[300]}, 3000 records ${counts[3000]}`,
+      );
+      expect(counts[3000]).toBe(counts[300]);
+      expect(counts[3000]).toBeGreaterThan(0);
+      expect(counts[3000]).toBeLessThanOrEqual(48);
+    },
+  );
+
+  test('deep in 3,000 records the page holds only the rows around the viewport', async () => {
+    render(grid({ items: records(3000), columns: 3, aspect: 0.5, gap: 4, inset: 0 }));
+    const tileHeight = (WIDTH - 2 * 4) / 3 / 0.5;
+    const stride = tileHeight + 4;
+    expect(scroller().scrollHeight).toBeCloseTo(1000 * stride - 4, 0);
+
+    await scrollTo(500 * stride);
+    const shown = tiles();
+    const indices = shown.map((el) => Number(el.dataset.index));
+    console.log(`tile elements at row 500 of 3000 records: ${shown.length}`);
+    expect(shown.length).toBeLessThanOrEqual(48);
+    expect(Math.min(...indices)).toBeGreaterThanOrEqual((500 - 4) * 3);
+    expect(Math.max(...indices)).toBeLessThan((500 + 10) * 3);
+    // The tile at the top of the viewport is where the scroll put it.
+    const first = host?.querySelector<HTMLElement>('[data-index="1500"]');
+    expect(first?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
+  });
+
+  test('tiles are made only when their row comes near', async () => {
+    const made = vi.fn((item: ImageModel, _index: number) => tile(item));
+    render(grid({ items: records(3000), renderTile: made }));
+    const madeIndices = new Set(made.mock.calls.map(([, index]) => index));
+    expect(Math.max(...madeIndices)).toBeLessThan(40);
+  });
+});
+
+describe('end-of-list trigger on scroll', () => {
+  test('fires once within 1000 px of the end, however many scroll updates follow', async () => {
+    const onEndReached = vi.fn();
+    render(grid({ items: records(300), onEndReached }));
+    await scrollToDistance(1500);
+    expect(onEndReached).not.toHaveBeenCalled();
+    await scrollToDistance(990);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    for (const distance of [800, 400, 50, 0, 600]) await scrollToDistance(distance);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  type Rebuild = (items: ImageModel[]) => { props: Partial<WallpaperGridProps>; items: ImageModel[] };
+  test.each<[string, Rebuild]>([
+    ['new records', (items) => ({ props: {}, items: [...items, ...records(30, items.length)] })],
+    ['a column change', (items) => ({ props: { columns: 3, aspect: 0.5, gap: 4, inset: 0 }, items })],
+    ['a new rebuild key', (items) => ({ props: { rebuildKey: 'other' }, items })],
+  ])('%s arms it again', async (_name, rebuild) => {
+    const onEndReached = vi.fn();
+    const items = records(300);
+    render(grid({ items, onEndReached }));
+    await scrollToDistance(500);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+
+    const next = rebuild(items);
+    render(grid({ items: next.items, onEndReached, ...next.props }));
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    await scrollToDistance(3000);
+    await scrollToDistance(700);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+
+  test('the same render without a rebuild stays disarmed', async () => {
+    const onEndReached = vi.fn();
+    const items = records(300);
+    render(grid({ items, onEndReached }));
+    await scrollToDistance(500);
+    render(grid({ items, onEndReached }));
+    await scrollToDistance(3000);
+    await scrollToDistance(700);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('a grid made afresh starts armed', async () => {
+    const onEndReached = vi.fn();
+    const items = records(300);
+    render(grid({ items, onEndReached }));
+    await scrollToDistance(500);
+    act(() => root?.render(<div />));
+    render(grid({ items, onEndReached }));
+    await scrollToDistance(700);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+});
+
+// Desktop Chromium has no Touch constructor; the trigger reads only `touches[i].clientY`.
+function touch(type: string, target: HTMLElement, y?: number): void {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+  target.dispatchEvent(event);
+}
+
+function pointer(type: string, target: EventTarget, y: number): void {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      pointerId: 7,
+      pointerType: 'mouse',
+      button: 0,
+      buttons: 1,
+      clientY: y,
+    }),
+  );
+}
+
+const content = () => scroller().firstElementChild as HTMLElement;
+
+describe('end-of-list trigger on a pull past the end', () => {
+  test.each([
+    [
+      'a finger',
+      (el: HTMLElement, ys: number[]) => {
+        touch('touchstart', el, ys[0]);
+        for (const y of ys.slice(1)) touch('touchmove', el, y);
+      },
+      (el: HTMLElement) => touch('touchend', el),
+    ],
+    [
+      'a mouse',
+      (el: HTMLElement, ys: number[]) => {
+        pointer('pointerdown', el, ys[0] as number);
+        for (const y of ys.slice(1)) pointer('pointermove', window, y);
+      },
+      () => pointer('pointerup', window, 0),
+    ],
+  ])(
+    'with nothing to scroll, %s pulling up fires once and the grid springs back',
+    async (_, drag, release) => {
+      const onEndReached = vi.fn();
+      render(grid({ items: records(3), onEndReached }));
+      const el = scroller();
+      expect(el.scrollHeight).toBeLessThanOrEqual(el.clientHeight);
+
+      drag(el, [600, 597]);
+      expect(onEndReached).not.toHaveBeenCalled();
+      drag(el, [600, 580, 540, 500]);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      // The content follows the pull a little.
+      const lifted = new DOMMatrix(getComputedStyle(content()).transform).m42;
+      expect(lifted).toBeLessThan(0);
+      expect(lifted).toBeGreaterThan(-100);
+      release(el);
+      expect(content().style.transform).toBe('');
+
+      drag(el, [600, 500, 400]);
+      release(el);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a pull away from the end does not fire, a pull at the end does', async () => {
+    const onEndReached = vi.fn();
+    render(grid({ items: records(300), onEndReached }));
+    const el = scroller();
+    await scrollTo(2000);
+    touch('touchstart', el, 600);
+    touch('touchmove', el, 500);
+    touch('touchend', el);
+    expect(onEndReached).not.toHaveBeenCalled();
+    expect(content().style.transform).toBe('');
+
+    // Straight to the very end: no scroll update lands between 0 and 1000, only the pull can fire.
+    el.scrollTop = el.scrollHeight;
+    touch('touchstart', el, 600);
+    touch('touchmove', el, 560);
+    touch('touchend', el);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tap after a pull still opens its tile; the pull itself does not', async () => {
+    const tapped = vi.fn();
+    render(
+      grid({
+        items: records(2),
+        onEndReached: () => {},
+        renderTile: (item) => (
+          <button type="button" onClick={() => tapped(item.id)}>
+            {item.imageName}
+          </button>
+        ),
+      }),
+    );
+    const el = scroller();
+    const button = el.querySelector('button') as HTMLButtonElement;
+    pointer('pointerdown', button, 600);
+    pointer('pointermove', window, 500);
+    pointer('pointerup', window, 500);
+    button.click();
+    expect(tapped).not.toHaveBeenCalled();
+    pointer('pointerdown', button, 600);
+    pointer('pointerup', window, 600);
+    button.click();
+    expect(tapped).toHaveBeenCalledWith('0');
+  });
+});
