@@ -1,0 +1,402 @@
+// The full-screen viewer: pages through the opener's own list, reports each wallpaper it shows, and
+// carries the title bar, the details panel, the one-time swipe tutorial and the action menu.
+import { observer } from 'mobx-react-lite';
+import { type JSX, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { showBanner } from '../components/banner';
+import { CircularMenu } from '../components/circular_menu';
+import { LoadingMoreIcon } from '../components/end_of_list_trigger';
+import { ChevronLeftIcon, ChevronRightIcon, InfoIcon, ShareIcon } from '../components/icons';
+import { LikeButton } from '../components/like_button';
+import { LoadingButton, LoadingButtonController } from '../components/loading_button';
+import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
+import { SwiperPagerController, useVirtualPager } from '../components/pager';
+import { sharedElementTag } from '../components/shared_element';
+import { TagChip } from '../components/tag_chip';
+import { settings } from '../configs/settings';
+import { appcolor, colorWithOpacity, shuffleInPlace } from '../configs/URLs';
+import { fullImageAddress, thumbnailAddress, viewCountAddress } from '../models/addresses';
+import { type Controller, registeredController } from '../models/controller';
+import type { ImageModel } from '../models/image';
+import { loadInterstitial, showInterstitial } from '../platform/ads';
+import { CachedImageView } from '../platform/cached_image_view';
+import { device } from '../platform/device/current';
+import { fetchImageFile } from '../platform/image_cache';
+import { navigator } from '../platform/navigator';
+import { getPreferences } from '../platform/preferences';
+import { DetailsPanel, DetailsPanelController } from './details_panel';
+import { HomeScreenPreviewAndroid } from './home_screen_preview_android';
+import { LockPreviewAndroid } from './lock_preview_android';
+import { SearchWallpapers } from './search_wallpapers';
+import { AnimationController, SwipeTutorial } from './swipe_tutorial';
+import {
+  type ActionServices,
+  downloadCurrentWallpaper,
+  onLikeButtonTapped,
+  shareCurrentWallpaper,
+} from './viewer_actions';
+import {
+  ActionsIcon,
+  CloseIcon,
+  DownloadIcon,
+  FileSizeIcon,
+  HomeScreenIcon,
+  LockScreenIcon,
+  ResolutionIcon,
+  ViewsIcon,
+} from './viewer_icons';
+import { BACKGROUND_COLORS, viewsText } from './viewer_rules';
+import { type ShowImageProps, ViewerState } from './viewer_state';
+import './showImages.css';
+
+export type { ShowImageProps } from './viewer_state';
+
+export function openViewer(props: ShowImageProps): void {
+  navigator.push(<ShowImage {...props} />, { sharedElement: true });
+}
+
+/** Everything one viewer owns, made once when it opens. */
+interface ViewerScreen {
+  c: Controller;
+  state: ViewerState;
+  pager: SwiperPagerController;
+  tutorial: AnimationController;
+  panel: DetailsPanelController;
+  downloadButton: LoadingButtonController;
+  backgroundColors: number[];
+  actions: ActionServices;
+}
+
+function makeScreen(props: ShowImageProps): ViewerScreen {
+  const c = registeredController();
+  const state = new ViewerState(props, {
+    counters: c,
+    // Fire and forget: the answer and any failure are of no interest.
+    reportView: (id) => {
+      fetch(viewCountAddress(id)).catch(() => {});
+    },
+    preferences: getPreferences,
+    loadingMore: () =>
+      showBanner({
+        title: 'Loading more',
+        message: 'Fetching more wallpapers',
+        icon: <LoadingMoreIcon />,
+        durationMs: 4000,
+      }),
+  });
+  return {
+    c,
+    state,
+    pager: new SwiperPagerController(props.index),
+    tutorial: new AnimationController(2000),
+    panel: new DetailsPanelController(),
+    downloadButton: new LoadingButtonController(),
+    backgroundColors: [...BACKGROUND_COLORS],
+    actions: {
+      favourites: c,
+      preferences: getPreferences,
+      device,
+      fetchImageFile,
+      showBanner,
+      loadInterstitial,
+      showInterstitial,
+      shareText: settings.shareText,
+    },
+  };
+}
+
+export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX.Element {
+  const [screen] = useState(() => makeScreen(props));
+  const { state, panel, pager, tutorial, c } = screen;
+  const opened = useRef(false);
+
+  // The opening, before the first frame.
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    state.open();
+  }, [state]);
+
+  useEffect(() => {
+    state.setMounted(true);
+    const stopFollowing = state.followList();
+    return () => {
+      stopFollowing();
+      state.setMounted(false);
+      tutorial.dispose();
+    };
+  }, [state, tutorial]);
+
+  // Every refresh draws a new tint.
+  const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
+
+  return (
+    <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
+      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} />}
+      <SwipeTutorial flag={c} controller={tutorial} pager={pager} />
+      <TitleBar screen={screen} />
+      {state.showActionMenu && !state.empty && <ActionMenu screen={screen} wallpapers={props.wallpapers} />}
+      <DetailsPanel controller={panel} label="Wallpaper details">
+        <ViewerDetails state={state} />
+      </DetailsPanel>
+    </div>
+  );
+});
+
+function EmptyList(): JSX.Element {
+  return (
+    <div className="viewer-empty">
+      <p>Sorry, No Wallpapers Found.</p>
+    </div>
+  );
+}
+
+const ViewerPager = observer(function ViewerPager({ screen }: { screen: ViewerScreen }): JSX.Element {
+  const { state, pager } = screen;
+  const wallpapers = state.wallpapers;
+  // The page count is the list's length at this layout.
+  const count = wallpapers.length;
+  const { containerRef, range } = useVirtualPager({
+    count,
+    position: state.index,
+    controller: pager,
+    extraPages: 1,
+    onPageChange: (i) => state.pageChanged(i),
+  });
+
+  const slides: ReactNode[] = [];
+  if (range) {
+    for (let p = range.from; p <= Math.min(range.to, count - 1); p++) {
+      const item = wallpapers[p];
+      if (!item) continue;
+      slides.push(
+        <div
+          key={p}
+          className="swiper-slide viewer-slide"
+          data-swiper-slide-index={p}
+          data-testid="viewer-page"
+          style={{ left: range.offset }}
+        >
+          <WallpaperPage item={item} flightTarget={p === state.index} />
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={containerRef} className="swiper viewer-pager">
+      <div className="swiper-wrapper">{slides}</div>
+    </div>
+  );
+});
+
+/** One page (`loadWallpaper`): the full image over its blurred thumbnail; a failed image is asked for once more. */
+const WallpaperPage = memo(function WallpaperPage({
+  item,
+  flightTarget,
+}: {
+  item: ImageModel;
+  flightTarget: boolean;
+}): JSX.Element {
+  const full = fullImageAddress(item.url);
+  const name = item.imageName ?? '';
+  const placeholder = (
+    <div className="viewer-page-placeholder">
+      <CachedImageView
+        imageUrl={thumbnailAddress(item.url)}
+        alt=""
+        fadeInDuration={0}
+        fadeOutDuration={0}
+        className="viewer-page-blur"
+      />
+      <MyCustomLoadingAnimation2 />
+    </div>
+  );
+  return (
+    <div
+      className="viewer-page"
+      // The tapped tile's picture flies into the page on screen.
+      style={{ viewTransitionName: flightTarget ? sharedElementTag(item.id) : undefined }}
+    >
+      <CachedImageView
+        imageUrl={full}
+        alt={name}
+        width="100%"
+        height="100%"
+        fadeInDuration={300}
+        fadeOutDuration={300}
+        placeholder={placeholder}
+        errorWidget={<CachedImageView imageUrl={full} alt={name} width="100%" height="100%" />}
+      />
+    </div>
+  );
+});
+
+const TitleBar = observer(function TitleBar({ screen }: { screen: ViewerScreen }): JSX.Element {
+  const { state, panel, pager } = screen;
+  const next = () => {
+    pager.slideNext(300);
+    console.log(`Next wallpaper after ${state.index}`);
+  };
+  return (
+    <header className="viewer-title-bar">
+      <button type="button" className="viewer-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <ChevronLeftIcon color="#fff" />
+      </button>
+      <h1 className="viewer-title">{state.empty ? '' : state.imageName}</h1>
+      <button
+        type="button"
+        className="viewer-icon-button"
+        aria-label="Details"
+        disabled={state.empty}
+        onClick={() => panel.open()}
+      >
+        <InfoIcon color="#fff" />
+      </button>
+      <button
+        type="button"
+        className="viewer-icon-button"
+        aria-label="Next"
+        disabled={state.empty}
+        onClick={next}
+      >
+        <ChevronRightIcon color="#fff" />
+      </button>
+    </header>
+  );
+});
+
+const ActionMenu = observer(function ActionMenu({
+  screen,
+  wallpapers,
+}: {
+  screen: ViewerScreen;
+  wallpapers: readonly ImageModel[];
+}): JSX.Element {
+  const { state, actions, downloadButton, pager } = screen;
+
+  // The previews get the wallpaper on screen, not the one the viewer opened with.
+  const preview = (Screen: typeof LockPreviewAndroid) => {
+    loadInterstitial();
+    showInterstitial();
+    const index = state.index;
+    const item = index < wallpapers.length ? wallpapers[index] : undefined;
+    navigator.push(
+      <Screen
+        index={index}
+        wallpapers={wallpapers}
+        wallpaperUrl={fullImageAddress(item?.url ?? state.url)}
+        viewerPager={pager}
+      />,
+    );
+  };
+
+  return (
+    <CircularMenu
+      closedIcon={<ActionsIcon color={appcolor} />}
+      openIcon={<CloseIcon color={appcolor} />}
+      ringColor="rgba(255, 255, 255, 0.28)"
+    >
+      <span key="download" className="viewer-download-glow">
+        <LoadingButton
+          controller={downloadButton}
+          onPressed={() => void downloadCurrentWallpaper(state, actions, downloadButton)}
+          resetAfterMs={2000}
+          ariaLabel="Download"
+          className="viewer-ring-button viewer-download-button"
+        >
+          <DownloadIcon color={appcolor} />
+        </LoadingButton>
+      </span>
+      <span key="favourite" className="viewer-ring-button">
+        <LikeButton isLiked={state.isLiked} onTap={() => onLikeButtonTapped(state, actions)} size={28} />
+      </span>
+      <button
+        key="lock"
+        type="button"
+        className="viewer-ring-button"
+        aria-label="Lock screen preview"
+        onClick={() => preview(LockPreviewAndroid)}
+      >
+        <LockScreenIcon color={appcolor} />
+      </button>
+      <button
+        key="home"
+        type="button"
+        className="viewer-ring-button"
+        aria-label="Home screen preview"
+        onClick={() => preview(HomeScreenPreviewAndroid)}
+      >
+        <HomeScreenIcon color={appcolor} />
+      </button>
+      <button
+        key="share"
+        type="button"
+        className="viewer-ring-button"
+        aria-label="Share"
+        onClick={() => shareCurrentWallpaper(state, actions)}
+      >
+        <ShareIcon color={appcolor} />
+      </button>
+    </CircularMenu>
+  );
+});
+
+function DetailBox({
+  icon,
+  caption,
+  value,
+}: {
+  icon: ReactNode;
+  caption: string;
+  value: string;
+}): JSX.Element {
+  return (
+    <div className="viewer-detail-box">
+      {icon}
+      <span className="viewer-detail-caption">{caption}</span>
+      <span className="viewer-detail-value">{value}</span>
+    </div>
+  );
+}
+
+const ViewerDetails = observer(function ViewerDetails({ state }: { state: ViewerState }): JSX.Element {
+  const openSearch = (tag: string, active: boolean) => {
+    console.log(`Tag ${tag} tapped (${active ? 'active' : 'inactive'})`);
+    navigator.push(<SearchWallpapers searchTerm={tag} />);
+  };
+  return (
+    <div className="viewer-details">
+      <div className="viewer-details-head">
+        <CachedImageView
+          imageUrl={fullImageAddress(state.url)}
+          alt={state.imageName ?? ''}
+          width={80}
+          height={140}
+          className="viewer-details-picture"
+        />
+        <dl className="viewer-details-names">
+          <dt>Wallpaper Name:</dt>
+          <dd data-testid="details-name">{state.imageName}</dd>
+          <dt>Category Name:</dt>
+          <dd data-testid="details-category">{state.categoryName}</dd>
+        </dl>
+      </div>
+      <div className="viewer-detail-boxes">
+        <DetailBox icon={<FileSizeIcon color="#fff" />} caption="Image Size:" value={state.imageSize ?? ''} />
+        <DetailBox
+          icon={<ResolutionIcon color="#fff" />}
+          caption="Image Resolution:"
+          value={state.imageResolution ?? ''}
+        />
+        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(state.views)} />
+      </div>
+      <hr className="viewer-details-divider" />
+      <p className="viewer-details-tags-caption">Tags:</p>
+      <div className="viewer-details-tags" data-panel-scroll data-testid="details-tags">
+        {state.tags.map((tag, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; each wallpaper's chips start afresh.
+          <TagChip key={`${state.id}:${i}`} label={tag} onTap={openSearch} />
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,206 @@
+// The viewer's pager and details panel in a real browser: virtual pages, moves from outside, the panel at rest.
+import { act, type JSX } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test } from 'vitest';
+import { SwiperPagerController, useVirtualPager } from '../../src/components/pager';
+import { DetailsPanel, DetailsPanelController } from '../../src/widgets/details_panel';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+function render(node: JSX.Element): void {
+  if (!host) {
+    host = document.createElement('div');
+    host.style.cssText = 'position: relative; width: 412px; height: 915px; overflow: hidden;';
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  act(() => root?.render(node));
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function Pager(props: {
+  count: number;
+  position: number;
+  controller: SwiperPagerController;
+  changes: number[];
+}): JSX.Element {
+  const { containerRef, range } = useVirtualPager({
+    count: props.count,
+    position: props.position,
+    controller: props.controller,
+    extraPages: 1,
+    onPageChange: (i) => props.changes.push(i),
+  });
+  const slides: JSX.Element[] = [];
+  if (range) {
+    for (let p = range.from; p <= Math.min(range.to, props.count - 1); p++) {
+      slides.push(
+        <div key={p} className="swiper-slide page" data-page={p} style={{ left: range.offset }}>
+          page {p}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={containerRef} className="swiper" style={{ width: 412, height: 915 }}>
+      <div className="swiper-wrapper">{slides}</div>
+    </div>
+  );
+}
+
+const pages = () =>
+  [...(host?.querySelectorAll<HTMLElement>('.page') ?? [])].map((el) => Number(el.dataset.page));
+
+/** The page whose box covers the pager's centre. */
+function pageOnScreen(): number | undefined {
+  const box = host?.getBoundingClientRect();
+  if (!box) return undefined;
+  const x = box.left + box.width / 2;
+  return [...(host?.querySelectorAll<HTMLElement>('.page') ?? [])]
+    .filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left <= x && r.right > x;
+    })
+    .map((el) => Number(el.dataset.page))[0];
+}
+
+describe('the virtual pager', () => {
+  test('holds only a few pages of a long list, around the position it starts at', async () => {
+    const controller = new SwiperPagerController(5000);
+    render(<Pager count={10_000} position={5000} controller={controller} changes={[]} />);
+    await act(frame);
+    expect(pages().length).toBeLessThanOrEqual(5);
+    expect(pages()).toContain(5000);
+    expect(pageOnScreen()).toBe(5000);
+    expect(controller.index).toBe(5000);
+  });
+
+  test('jumpTo moves at once and is a page change; slideNext and slidePrev step by one', async () => {
+    const controller = new SwiperPagerController(3);
+    const changes: number[] = [];
+    render(<Pager count={40} position={3} controller={controller} changes={changes} />);
+    await act(frame);
+    act(() => controller.jumpTo(20));
+    await act(frame);
+    expect(changes).toEqual([20]);
+    expect(pageOnScreen()).toBe(20);
+    act(() => controller.slideNext(0));
+    act(() => controller.slidePrev(0));
+    act(() => controller.slidePrev(0));
+    expect(changes).toEqual([20, 21, 20, 19]);
+    expect(controller.index).toBe(19);
+  });
+
+  test('a shorter list moves the pager back to its last page without a page change of its own', async () => {
+    const controller = new SwiperPagerController(25);
+    const changes: number[] = [];
+    render(<Pager count={30} position={25} controller={controller} changes={changes} />);
+    await act(frame);
+    render(<Pager count={3} position={25} controller={controller} changes={changes} />);
+    await act(frame);
+    expect(controller.index).toBe(2);
+    expect(pages().every((p) => p < 3)).toBe(true);
+    expect(pageOnScreen()).toBe(2);
+    expect(changes).toEqual([]);
+  });
+
+  test('a longer list keeps the page on screen and lets the pager go on into the new pages', async () => {
+    const controller = new SwiperPagerController(29);
+    const changes: number[] = [];
+    render(<Pager count={30} position={29} controller={controller} changes={changes} />);
+    await act(frame);
+    act(() => controller.slideNext(0));
+    expect(changes).toEqual([]);
+    render(<Pager count={60} position={29} controller={controller} changes={changes} />);
+    await act(frame);
+    expect(pageOnScreen()).toBe(29);
+    act(() => controller.slideNext(0));
+    await act(frame);
+    expect(changes).toEqual([30]);
+    expect(pageOnScreen()).toBe(30);
+  });
+});
+
+describe('the details panel', () => {
+  function panel(): { controller: DetailsPanelController; element: () => HTMLElement } {
+    const controller = new DetailsPanelController();
+    render(
+      <DetailsPanel controller={controller} label="Details">
+        <p>inside</p>
+      </DetailsPanel>,
+    );
+    return { controller, element: () => host?.querySelector('section') as HTMLElement };
+  }
+
+  /** A drag down by `share` of the panel's height, in `steps` moves `stepMs` apart, released at once. */
+  async function drag(el: HTMLElement, share: number, steps: number, stepMs: number): Promise<void> {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y0 = box.top + 100;
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, pointerId: 7, isPrimary: true, clientX: x, clientY: y }),
+      );
+    act(() => fire('pointerdown', y0));
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+      act(() => fire('pointermove', y0 + (box.height * share * i) / steps));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    act(() => fire('pointerup', y0 + box.height * share));
+  }
+
+  test('opens from the details button and is out of sight when closed', () => {
+    const { controller, element } = panel();
+    expect(element().dataset.state).toBe('closed');
+    expect(element().style.transform).toBe('translateY(100%)');
+    expect(getComputedStyle(element()).visibility).toBe('hidden');
+    act(() => controller.open());
+    expect(element().dataset.state).toBe('open');
+    expect(element().style.transform).toBe('translateY(0%)');
+    expect(getComputedStyle(element()).visibility).toBe('visible');
+  });
+
+  test.each([
+    [0.3, 'open'],
+    [0.45, 'open'],
+    [0.6, 'closed'],
+    [0.9, 'closed'],
+  ])('released without speed after a drag of %s of its height it settles %s', async (share, rest) => {
+    const { controller, element } = panel();
+    act(() => controller.open());
+    await drag(element(), share, 6, 10);
+    expect(element().dataset.state).toBe(rest);
+    expect(controller.isOpen).toBe(rest === 'open');
+  });
+
+  test('a quick flick down closes it even from near the top', async () => {
+    const { controller, element } = panel();
+    act(() => controller.open());
+    const el = element();
+    const box = el.getBoundingClientRect();
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 8, isPrimary: true, clientY: y }));
+    act(() => fire('pointerdown', box.top + 100));
+    for (const dy of [20, 60, 120, 180]) {
+      await new Promise((resolve) => setTimeout(resolve, 8));
+      act(() => fire('pointermove', box.top + 100 + dy));
+    }
+    act(() => fire('pointerup', box.top + 280));
+    expect(controller.isOpen).toBe(false);
+  });
+});

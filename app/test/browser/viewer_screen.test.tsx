@@ -1,0 +1,122 @@
+// The viewer screen over a list that a new search refills under it.
+import { type IObservableArray, observable, runInAction } from 'mobx';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { registeredController } from '../../src/models/controller';
+import { type ImageModel, makeImage } from '../../src/models/image';
+import { ShowImage } from '../../src/widgets/showImages';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+beforeEach(() => {
+  registeredController().dontShowSwipeTutorial();
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 412px; height: 915px; overflow: hidden;';
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function records(count: number, from: number): ImageModel[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeImage({
+      id: String(from + i),
+      url: `w${from + i}.jpg`,
+      imageName: `Wall ${from + i}`,
+      imageTags: 'a,b',
+    }),
+  );
+}
+
+function open(list: IObservableArray<ImageModel>, index: number): void {
+  const item = list[index] as ImageModel;
+  act(() =>
+    root?.render(
+      <ShowImage
+        {...item}
+        index={index}
+        wallpapers={list}
+        listAction="sky"
+        fromSearch
+        fetchMore={() => {}}
+      />,
+    ),
+  );
+}
+
+const title = () => host?.querySelector('h1')?.textContent;
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The page whose box covers the viewer's centre. */
+function pageOnScreen(): number | undefined {
+  const box = host?.getBoundingClientRect();
+  if (!box) return undefined;
+  const x = box.left + box.width / 2;
+  const found = [...(host?.querySelectorAll<HTMLElement>('[data-testid="viewer-page"]') ?? [])].find((el) => {
+    const r = el.getBoundingClientRect();
+    return r.left <= x && r.right > x;
+  });
+  return found ? Number(found.dataset.swiperSlideIndex) : undefined;
+}
+
+describe('a viewer whose list is refilled', () => {
+  test('moves to the last wallpaper of a shorter list, shows an empty list as such, and comes back', async () => {
+    const list = observable.array(records(30, 0), { deep: false });
+    open(list, 20);
+    await act(frame);
+    expect(title()).toBe('Wall 20');
+    expect(pageOnScreen()).toBe(20);
+
+    act(() => runInAction(() => list.replace(records(3, 100))));
+    await act(frame);
+    expect(title()).toBe('Wall 102');
+    expect(pageOnScreen()).toBe(2);
+    const shown = [...(host?.querySelectorAll<HTMLElement>('[data-testid="viewer-page"]') ?? [])];
+    expect(shown.every((el) => Number(el.dataset.swiperSlideIndex) < 3)).toBe(true);
+
+    act(() => runInAction(() => list.clear()));
+    await act(frame);
+    expect(host?.textContent).toContain('Sorry, No Wallpapers Found.');
+    expect(host?.querySelector('[aria-label="Back"]')).not.toBeNull();
+    expect(host?.querySelector('[aria-label="Actions"]')).toBeNull();
+
+    // Refilled, the position it held is valid again and shows the new wallpaper there.
+    act(() => runInAction(() => list.replace(records(5, 200))));
+    await act(frame);
+    expect(title()).toBe('Wall 202');
+    expect(pageOnScreen()).toBe(2);
+  });
+
+  test('the page change path keeps the title, tags and menu on the wallpaper shown', async () => {
+    const list = observable.array(records(40, 0), { deep: false });
+    open(list, 18);
+    await act(frame);
+    const next = host?.querySelector<HTMLButtonElement>('[aria-label="Next"]') as HTMLButtonElement;
+    act(() => next.click());
+    await act(frame);
+    expect(title()).toBe('Wall 19');
+    expect(host?.querySelector('[aria-label="Actions"]')).toBeNull();
+    act(() => next.click());
+    await act(frame);
+    expect(title()).toBe('Wall 20');
+    expect(host?.querySelector('[aria-label="Actions"]')).not.toBeNull();
+    const chips = [...(host?.querySelectorAll<HTMLElement>('[data-testid="details-tags"] button') ?? [])];
+    expect(chips.map((chip) => [chip.textContent, chip.title])).toEqual([
+      ['a', 'a'],
+      ['b', 'b'],
+    ]);
+  });
+});

@@ -1,0 +1,532 @@
+// The wallpaper viewer, its actions and the tag search, against the real catalogue server.
+import type { Locator, Page } from '@playwright/test';
+import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated.d.ts';
+import { type Catalogue, expect, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+
+interface WireRecord {
+  image_id: string;
+  image_upload: string;
+  image_name: string;
+  category_name: string;
+  tags: string;
+  image_size: string;
+  image_resolution: string;
+  view_count: number | string;
+}
+
+interface Simulated {
+  simulatedDevice: { journal: DeviceJournalEntry[] };
+  simulatedAds: { journal: AdsJournalEntry[] };
+}
+
+const deviceJournal = (page: Page): Promise<DeviceJournalEntry[]> =>
+  page.evaluate(() => (window as unknown as Simulated).simulatedDevice.journal);
+
+const adCalls = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as Simulated).simulatedAds.journal.map((e) => e.call));
+
+const FIRST_PAGE = /\/api\/api\.php\?action=get_category_detail&id=6&offset=0$/;
+
+/** The first page of the latest list, as the grid shows it. */
+async function latestRecords(catalogue: Catalogue): Promise<WireRecord[]> {
+  const answer = await fetch(`${catalogue.url}/api/api.php?action=get_category_detail&id=6&offset=0`);
+  return (await answer.json()) as WireRecord[];
+}
+
+const at = <T>(list: readonly T[], i: number): T => {
+  const item = list[i];
+  if (item === undefined) throw new Error(`no item ${i}`);
+  return item;
+};
+
+/** The swipe tutorial has played before: start-up finds its preference. */
+async function tutorialSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.shouldItShowSlideTutorial', 'false'));
+}
+
+/** Interstitials that get out of the way quickly. */
+async function quickAds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const holder = window as unknown as { simulatedAds?: unknown };
+    holder.simulatedAds = { settings: { fail: false, autoCloseMs: 400, skipAfterMs: 0 }, journal: [] };
+  });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+}
+
+function latestTile(page: Page, index: number): Locator {
+  return page
+    .getByTestId('home-page-latest')
+    .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`);
+}
+
+async function openViewerAt(page: Page, index: number): Promise<Locator> {
+  await latestTile(page, index).click();
+  const viewer = page.getByTestId('viewer');
+  await expect(viewer).toBeVisible();
+  // The flight of the tapped picture takes the input until it has landed.
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  return viewer;
+}
+
+const title = (page: Page) => page.getByTestId('viewer').getByRole('heading', { level: 1 });
+
+/** Until the pager has come to rest, so that each swipe starts from a whole page. */
+async function pagerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pager = document.querySelector('.viewer-pager') as
+      | (Element & { swiper?: { animating: boolean } })
+      | null;
+    return pager?.swiper?.animating === false;
+  });
+}
+
+/** A finger (here the mouse, which the pager takes the same way) drawn from right to left. */
+async function swipeLeft(page: Page): Promise<void> {
+  await pagerAtRest(page);
+  const box = page.viewportSize() ?? { width: 412, height: 915 };
+  const y = box.height / 2;
+  await page.mouse.move(box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.width / 2, y, { steps: 5 });
+  await page.mouse.move(40, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function swipeRight(page: Page): Promise<void> {
+  await pagerAtRest(page);
+  const box = page.viewportSize() ?? { width: 412, height: 915 };
+  const y = box.height / 2;
+  await page.mouse.move(40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.width / 2, y, { steps: 5 });
+  await page.mouse.move(box.width - 40, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const viewReports = async (catalogue: Catalogue) =>
+  (await requestsMatching(catalogue, /action=view_count/)).map((url) =>
+    new URL(url, 'http://x').searchParams.get('id'),
+  );
+
+const offsetsOf = (urls: string[]) => urls.map((url) => new URL(url, 'http://x').searchParams.get('offset'));
+
+const banner = (page: Page, title: string) => page.getByTestId('banner').filter({ hasText: title });
+
+async function openActions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await expect(page.getByRole('button', { name: 'Actions' })).toHaveAttribute('aria-expanded', 'true');
+}
+
+test.describe('browsing in the viewer', () => {
+  test('opens at the tapped wallpaper and follows every swipe, reporting each page once', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    await tutorialSeen(page);
+    await openHome(page);
+    const first = at(records, 2);
+    await openViewerAt(page, 2);
+    await expect(title(page)).toHaveText(first.image_name);
+    // The page on screen is the one the tapped picture flies to.
+    const landing = page.locator('[data-testid="viewer-page"][data-swiper-slide-index="2"] .viewer-page');
+    await expect(landing).toHaveCSS('view-transition-name', `wp-${first.image_id}`);
+    await expect.poll(() => viewReports(catalogue)).toEqual([first.image_id]);
+
+    for (const [i, swipe] of [
+      [3, swipeLeft],
+      [4, swipeLeft],
+      [3, swipeRight],
+    ] as const) {
+      await swipe(page);
+      await expect(title(page)).toHaveText(at(records, i).image_name);
+    }
+    await expect.poll(() => viewReports(catalogue)).toEqual([2, 3, 4, 3].map((i) => at(records, i).image_id));
+
+    const shown = at(records, 3);
+    await page.getByRole('button', { name: 'Details' }).click();
+    const details = page.getByRole('region', { name: 'Wallpaper details' });
+    await expect(details.getByTestId('details-name')).toHaveText(shown.image_name);
+    await expect(details.getByTestId('details-category')).toHaveText(shown.category_name);
+    await expect(details.getByText(shown.image_resolution)).toBeVisible();
+    await expect(details.getByTestId('details-tags').getByRole('button')).toHaveText(shown.tags.split(','));
+    // Only a few pages are in the document, however long the list.
+    expect(await page.getByTestId('viewer-page').count()).toBeLessThanOrEqual(5);
+  });
+
+  test('the details panel closes when dragged down', async ({ page }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    const panel = page.locator('section.details-panel');
+    await expect(panel).toHaveAttribute('data-state', 'open');
+    // Released less than half way down, without speed: back open.
+    await page.mouse.move(200, 120);
+    await page.mouse.down();
+    await page.mouse.move(200, 320, { steps: 8 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await expect(panel).toHaveAttribute('data-state', 'open');
+    // Past half way: closed.
+    await page.mouse.move(200, 120);
+    await page.mouse.down();
+    await page.mouse.move(200, 700, { steps: 8 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await expect(panel).toHaveAttribute('data-state', 'closed');
+    await expect(panel).toBeHidden();
+  });
+
+  test('the swipe tutorial plays on the first opening only, also after a reload', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    await openHome(page);
+    await openViewerAt(page, 1);
+    await expect(page.getByTestId('swipe-tutorial')).toBeVisible();
+    // It shows the next page and comes back: two ordinary page changes.
+    await expect(page.getByTestId('swipe-tutorial')).toBeHidden({ timeout: 10_000 });
+    await expect.poll(() => viewReports(catalogue)).toEqual([1, 2, 1].map((i) => at(records, i).image_id));
+    await expect(title(page)).toHaveText(at(records, 1).image_name);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.shouldItShowSlideTutorial')),
+    ).toBe('false');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openViewerAt(page, 0);
+    await page.waitForTimeout(2500);
+    await expect(page.getByTestId('swipe-tutorial')).toHaveCount(0);
+
+    await page.reload();
+    await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+    await catalogue.clearRequests();
+    await openViewerAt(page, 0);
+    await page.waitForTimeout(2500);
+    await expect(page.getByTestId('swipe-tutorial')).toHaveCount(0);
+    expect(await viewReports(catalogue)).toEqual([at(records, 0).image_id]);
+  });
+
+  test('five pages before the end it asks for the next page, never the same one twice', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    const nextPage = (await (
+      await fetch(`${catalogue.url}/api/api.php?action=get_recent&offset=30`)
+    ).json()) as WireRecord[];
+    await catalogue.clearRequests();
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    const next = page.getByRole('button', { name: 'Next' });
+    const recent = async () => offsetsOf(await requestsMatching(catalogue, /action=get_recent/));
+    for (let i = 1; i <= 24; i++) await next.click();
+    expect(await recent()).toEqual([]);
+
+    const arrived = page.waitForResponse(/action=get_recent/);
+    await next.click(); // position 25 of 30
+    await expect(banner(page, 'Loading more')).toContainText('Fetching more wallpapers');
+    await arrived;
+    await expect.poll(recent).toEqual(['30']);
+
+    // The next page has joined the list: the pager goes on past 29 into it.
+    await page.waitForTimeout(300);
+    for (let i = 26; i <= 30; i++) await next.click();
+    await expect(title(page)).toHaveText(at(nextPage, 0).image_name);
+    // Back at 25 the list is longer now, so nothing fires; at 55 the page after is asked for.
+    for (let i = 29; i >= 25; i--) await swipeRight(page);
+    await expect(title(page)).toHaveText(at(records, 25).image_name);
+    for (let i = 26; i <= 55; i++) await next.click();
+    await expect.poll(recent).toEqual(['30', '60']);
+  });
+
+  test('positions 19 and 39 go without the action menu', async ({ page }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    const next = page.getByRole('button', { name: 'Next' });
+    const menu = page.getByRole('button', { name: 'Actions' });
+    for (let i = 1; i <= 18; i++) await next.click();
+    await expect(menu).toBeVisible();
+    await next.click();
+    await expect(menu).toHaveCount(0);
+    await next.click();
+    await expect(menu).toBeVisible();
+  });
+});
+
+test.describe('viewer actions', () => {
+  test('favourite on, off, on: one row, the marker follows, both banners, the favourites page shows it', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    const shown = at(records, 0);
+    const marker = `CapacitorStorage.${shown.image_id}`;
+    const readMarker = () => page.evaluate((key) => localStorage.getItem(key), marker);
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await openActions(page);
+    const favourite = page.getByRole('button', { name: 'Favourite' });
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+
+    await favourite.click();
+    await expect(banner(page, 'Favourite Added.')).toContainText('Wallpaper added to Favourite.');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(readMarker).not.toBeNull();
+    await expect(page.locator('.like-button-burst')).toHaveCount(0);
+
+    await favourite.click();
+    await expect(banner(page, 'Favourite Removed.')).toContainText('Wallpaper removed from Favourite.');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(readMarker).toBeNull();
+    await expect(page.locator('.like-button-burst')).toHaveCount(0);
+
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(readMarker).not.toBeNull();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    const favourites = page.getByRole('region', { name: 'Favourite wallpapers' });
+    await expect(favourites.getByTestId('wallpaper-tile')).toHaveCount(1);
+    await expect(favourites.getByRole('button', { name: shown.image_name })).toBeVisible();
+  });
+
+  for (const [sdkLevel, permission] of [
+    [32, 'storage'],
+    [34, 'photos'],
+  ] as const) {
+    test(`download at platform level ${sdkLevel} asks for the ${permission} permission and saves`, async ({
+      page,
+      catalogue,
+    }) => {
+      const records = await latestRecords(catalogue);
+      await simulateDevice(page, { sdkLevel, permission: 'granted', useRealShare: false });
+      await tutorialSeen(page);
+      await quickAds(page);
+      await openHome(page);
+      await openViewerAt(page, 0);
+      await openActions(page);
+      const adsBefore = (await adCalls(page)).length;
+      await page.getByRole('button', { name: 'Download' }).click();
+      await expect(banner(page, 'Download Complete')).toContainText(
+        `${at(records, 0).category_name} wallpaper downloaded successfully`,
+      );
+      const journal = await deviceJournal(page);
+      expect(journal.filter((e) => e.service === 'permission')).toEqual([
+        { service: 'permission', name: permission, answer: true },
+      ]);
+      const saved = journal.filter((e) => e.service === 'gallery');
+      expect(saved).toHaveLength(1);
+      expect(saved[0]).toMatchObject({ bytes: expect.any(Number) });
+      expect((saved[0] as { bytes: number }).bytes).toBeGreaterThan(0);
+      expect((await adCalls(page)).slice(adsBefore)).toEqual(['load', 'show']);
+    });
+  }
+
+  test('download refused: the ad still shows and nothing is saved or announced', async ({ page }) => {
+    await simulateDevice(page, { sdkLevel: 34, permission: 'denied', useRealShare: false });
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await openActions(page);
+    const adsBefore = (await adCalls(page)).length;
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(page.getByTestId('interstitial')).toBeVisible();
+    expect((await adCalls(page)).slice(adsBefore)).toEqual(['load', 'show']);
+    const journal = await deviceJournal(page);
+    expect(journal.filter((e) => e.service === 'permission')).toEqual([
+      { service: 'permission', name: 'photos', answer: false },
+    ]);
+    expect(journal.filter((e) => e.service === 'gallery')).toEqual([]);
+    await expect(banner(page, 'Download Complete')).toHaveCount(0);
+  });
+
+  test('a save the gallery refuses is not announced as done', async ({ page }) => {
+    await simulateDevice(page, { galleryAnswer: false, useRealShare: false });
+    await tutorialSeen(page);
+    await quickAds(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await openActions(page);
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect
+      .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'gallery'))
+      .toHaveLength(1);
+    await page.waitForTimeout(500);
+    await expect(banner(page, 'Download Complete')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Download' })).not.toHaveAttribute('data-state', 'success');
+  });
+
+  test('share hands the file and the text to the share sheet; the banner names the category', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    await simulateDevice(page, { useRealShare: false });
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await openActions(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(banner(page, 'Downloading wallpaper for share')).toContainText(
+      `We are downloading your awesome ${at(records, 0).category_name} wallpaper`,
+    );
+    await expect
+      .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'share'))
+      .toHaveLength(1);
+    const [shared] = (await deviceJournal(page)).filter((e) => e.service === 'share');
+    const entry = shared as { text: string; files: string[] };
+    expect(entry.files).toHaveLength(1);
+    expect(entry.text.startsWith('Checkout this awesome wallpapers ')).toBe(true);
+    expect(entry.text.length).toBeGreaterThan('Checkout this awesome wallpapers '.length);
+    expect((await adCalls(page)).filter((call) => call === 'show')).toEqual([]);
+  });
+
+  test('one download of the full image serves viewing, saving and sharing it', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    const full = `/upload/${encodeURIComponent(at(records, 0).image_upload)}`;
+    const fetched: string[] = [];
+    page.context().on('request', (request) => {
+      if (new URL(request.url()).pathname === full) fetched.push(request.url());
+    });
+    await simulateDevice(page, { useRealShare: false });
+    await tutorialSeen(page);
+    await quickAds(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await expect(
+      page.locator('[data-testid="viewer-page"][data-swiper-slide-index="0"] img[alt]').first(),
+    ).toBeVisible();
+    await openActions(page);
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(banner(page, 'Download Complete')).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'share'))
+      .toHaveLength(1);
+    expect(fetched).toHaveLength(1);
+  });
+
+  test('the preview buttons open the previews with the wallpaper on screen', async ({ page, catalogue }) => {
+    const records = await latestRecords(catalogue);
+    await tutorialSeen(page);
+    await quickAds(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await swipeLeft(page);
+    await expect(title(page)).toHaveText(at(records, 1).image_name);
+    await openActions(page);
+    const adsBefore = (await adCalls(page)).length;
+    await page.getByRole('button', { name: 'Lock screen preview' }).click();
+    await expect(page.getByRole('button', { name: 'Apply' })).toBeVisible();
+    expect((await adCalls(page)).slice(adsBefore)).toEqual(['load', 'show']);
+    await expect(page.locator('.preview-screen [data-swiper-slide-index="1"]')).toBeInViewport({
+      ratio: 0.9,
+    });
+  });
+});
+
+test.describe('tag search', () => {
+  test('a tag chip opens the results for that tag, and a wallpaper there opens the viewer', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    const tag = at(at(records, 0).tags.split(','), 0);
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.getByTestId('details-tags').getByRole('button', { name: tag, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Searched Wallpapers' })).toBeVisible();
+    const searches = await requestsMatching(catalogue, /path=search_wallpaper/);
+    expect(searches.map((url) => new URL(url, 'http://x').searchParams.get('search'))).toEqual([tag]);
+    const results = page.getByRole('region', { name: 'Searched wallpapers' });
+    await expect(results.getByTestId('wallpaper-tile').first()).toBeVisible();
+    const firstName = await results
+      .getByTestId('wallpaper-tile')
+      .first()
+      .getByRole('button')
+      .getAttribute('aria-label');
+    await results.getByTestId('wallpaper-tile').first().getByRole('button').click();
+    await expect(title(page)).toHaveText(firstName ?? '');
+  });
+
+  test('a term with a space, "&" and "#" reaches the server as one value; no results says so', async ({
+    page,
+    catalogue,
+  }) => {
+    const term = 'sea & sky #1';
+    await page.route(FIRST_PAGE, async (route) => {
+      const answer = await route.fetch();
+      const records = (await answer.json()) as WireRecord[];
+      records[0] = { ...at(records, 0), tags: `${term},x` };
+      await route.fulfill({ response: answer, json: records });
+    });
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.getByTestId('details-tags').getByRole('button', { name: term, exact: true }).click();
+    await expect(page.getByText('Sorry, No Wallpapers Found.')).toBeVisible();
+    const searches = await requestsMatching(catalogue, /path=search_wallpaper/);
+    expect(searches.map((url) => new URL(url, 'http://x').searchParams.get('search'))).toEqual([term]);
+  });
+
+  test('further result pages are asked for at offsets 30 and then 60, with the term intact', async ({
+    page,
+    catalogue,
+  }) => {
+    const term = 'blue & gold #2';
+    // The sample catalogue is small: the server's answers are widened to full pages of the latest list.
+    const fullPage = await latestRecords(catalogue);
+    await page.route(/action=get_search|path=search_wallpaper/, async (route) => {
+      const answer = await route.fetch();
+      const offset = Number(new URL(route.request().url()).searchParams.get('offset') ?? 0);
+      await route.fulfill({ response: answer, json: offset < 60 ? fullPage : [] });
+    });
+    await page.route(FIRST_PAGE, async (route) => {
+      const answer = await route.fetch();
+      const records = (await answer.json()) as WireRecord[];
+      records[0] = { ...at(records, 0), tags: term };
+      await route.fulfill({ response: answer, json: records });
+    });
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.getByTestId('details-tags').getByRole('button', { name: term, exact: true }).click();
+    const results = page.getByRole('region', { name: 'Searched wallpapers' });
+    await expect(results.getByTestId('wallpaper-tile').first()).toBeVisible();
+    const further = async () => offsetsOf(await requestsMatching(catalogue, /action=get_search/));
+    // Near the end, not at it: the trigger wants some distance left.
+    const scrollToEnd = () =>
+      results.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
+    await scrollToEnd();
+    await expect(banner(page, 'Please Wait!')).toContainText('Loading more wallpapers.');
+    await expect.poll(further).toEqual(['30']);
+    // Once the next page has arrived, the grid is longer and its end near again.
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return further();
+      })
+      .toEqual(['30', '60']);
+    const terms = (await requestsMatching(catalogue, /action=get_search/)).map((url) =>
+      new URL(url, 'http://x').searchParams.get('search'),
+    );
+    expect(terms).toEqual([term, term]);
+  });
+});
