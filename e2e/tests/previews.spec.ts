@@ -421,13 +421,16 @@ test.describe('the mock screens', () => {
   });
 
   for (const kind of ['home', 'lock'] as const) {
-    test(`${kind} preview screenshot for the README`, async ({ page }) => {
+    // Writes the README's picture only when asked (UPDATE_SCREENSHOTS=1), so a test run leaves the tree clean.
+    test(`${kind} preview screenshot for the README`, async ({ page }, testInfo) => {
       await startApp(page);
       await openViewer(page, START);
       const preview = await openPreview(page, kind);
       await expect(preview.getByTestId('preview-clock')).toBeVisible();
       await page.waitForTimeout(500);
-      const dir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+      const dir = process.env.UPDATE_SCREENSHOTS
+        ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
+        : testInfo.outputPath('screenshots/');
       mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: `${dir}${kind}-preview.png`, scale: 'css' });
     });
