@@ -1,6 +1,7 @@
 // Fires once when a scrolling grid nears its end or is pulled past it, then waits for the grid's next rebuild.
 import type { JSX } from 'react';
 import { type UIEvent, useCallback, useLayoutEffect, useRef } from 'react';
+import { showBanner } from './banner';
 
 /** A scroll update this close to the end (and not at it) fires the trigger. */
 export const END_DISTANCE = 1000;
@@ -184,6 +185,16 @@ export function useEndOfListTrigger(options: {
   );
 
   return { onScroll, bindOverscroll };
+}
+
+/** What a grid shows while its next page is asked for. */
+export function showLoadingMoreBanner(): void {
+  showBanner({
+    title: 'Please Wait!',
+    message: 'Loading more wallpapers.',
+    icon: <LoadingMoreIcon />,
+    durationMs: 2000,
+  });
 }
 
 /** The glyph of the "Please Wait!" banner: an hourglass. */

@@ -2,11 +2,13 @@
 import type { JSX } from 'react';
 import './my_cusom_loading.css';
 
-function LoadingDisc({ children }: { children: JSX.Element }): JSX.Element {
+function LoadingDisc({ animation, children }: { animation: string; children: JSX.Element }): JSX.Element {
   return (
     <div className="loading-center">
       <div className="loading-box" role="progressbar" aria-label="Loading">
-        {children}
+        <svg className="loading-figure" viewBox="0 0 32 32" aria-hidden="true" data-animation={animation}>
+          {children}
+        </svg>
       </div>
     </div>
   );
@@ -15,13 +17,11 @@ function LoadingDisc({ children }: { children: JSX.Element }): JSX.Element {
 /** Two arcs turning while they stretch and shrink, 1.5 s a cycle. */
 export function MyCustomLoadingAnimation2(): JSX.Element {
   return (
-    <LoadingDisc>
-      <svg className="loading-figure" viewBox="0 0 32 32" aria-hidden="true" data-animation="arcs">
-        <g className="loading-arcs">
-          <circle className="loading-arc" cx="16" cy="16" r="13" />
-          <circle className="loading-arc" cx="16" cy="16" r="13" transform="rotate(180 16 16)" />
-        </g>
-      </svg>
+    <LoadingDisc animation="arcs">
+      <g className="loading-arcs">
+        <circle className="loading-arc" cx="16" cy="16" r="13" />
+        <circle className="loading-arc" cx="16" cy="16" r="13" transform="rotate(180 16 16)" />
+      </g>
     </LoadingDisc>
   );
 }
@@ -29,10 +29,8 @@ export function MyCustomLoadingAnimation2(): JSX.Element {
 /** A ring that grows in and then beats, 1 s a cycle. */
 export function MyCustomLoadingAnimation2Small(): JSX.Element {
   return (
-    <LoadingDisc>
-      <svg className="loading-figure" viewBox="0 0 32 32" aria-hidden="true" data-animation="ring">
-        <circle className="loading-ring" cx="16" cy="16" r="12" />
-      </svg>
+    <LoadingDisc animation="ring">
+      <circle className="loading-ring" cx="16" cy="16" r="12" />
     </LoadingDisc>
   );
 }

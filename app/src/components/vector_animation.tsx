@@ -118,28 +118,16 @@ export function VectorAnimation(props: VectorAnimationProps): JSX.Element {
     };
   }, [src, loop, autoplay]);
 
-  const box = { width, height, ...style };
-  if (label) {
-    return (
-      <div
-        ref={host}
-        className={className}
-        data-testid="vector-animation"
-        data-src={src}
-        role="img"
-        aria-label={label}
-        style={box}
-      />
-    );
-  }
+  // Named, it is a picture; unnamed, decoration that assistive technology skips.
+  const naming = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   return (
     <div
       ref={host}
       className={className}
       data-testid="vector-animation"
       data-src={src}
-      aria-hidden
-      style={box}
+      {...naming}
+      style={{ width, height, ...style }}
     />
   );
 }

@@ -26,24 +26,33 @@ export interface ImageRow {
 
 type Json = Record<string, unknown>;
 
-function field<T>(json: Json, key: string): T | null {
+// The server's values are taken as sent, but only as what the record claims to hold: a text field keeps a
+// string (a number stands for its decimal text) and a count a string or a number. Anything else (an array,
+// an object, a boolean) would break every reader of the field, so it leaves the field empty like a missing key.
+function text(json: Json, key: string): string | null {
   const value = json[key];
-  return value === undefined ? null : (value as T);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
-/** Copies the known keys unchanged; extra keys are dropped and missing ones stay null. */
+function count(json: Json, key: string): string | number | null {
+  const value = json[key];
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
+}
+
+/** Copies the known keys; extra keys are dropped, and missing ones (or values of no fitting kind) stay null. */
 export function imageFromJson(json: Json): ImageModel {
   return Object.freeze({
-    url: field<string>(json, 'image_upload'),
-    id: field<string>(json, 'image_id'),
+    url: text(json, 'image_upload'),
+    id: text(json, 'image_id'),
     imageID: null,
-    imageName: field<string>(json, 'image_name'),
-    imageSize: field<string>(json, 'image_size'),
-    imageResolution: field<string>(json, 'image_resolution'),
-    categoryName: field<string>(json, 'category_name'),
-    imageTags: field<string>(json, 'tags'),
-    views: field<string | number>(json, 'view_count'),
-    totalDownloads: field<string | number>(json, 'download_count'),
+    imageName: text(json, 'image_name'),
+    imageSize: text(json, 'image_size'),
+    imageResolution: text(json, 'image_resolution'),
+    categoryName: text(json, 'category_name'),
+    imageTags: text(json, 'tags'),
+    views: count(json, 'view_count'),
+    totalDownloads: count(json, 'download_count'),
   });
 }
 
@@ -61,6 +70,18 @@ export function makeImage(fields: Partial<ImageModel>): ImageModel {
     totalDownloads: null,
     ...fields,
   });
+}
+
+/** What a screen hands the viewer of a record, and the viewer shows of the one on screen. */
+export type WallpaperFields = Pick<
+  ImageModel,
+  'id' | 'url' | 'categoryName' | 'imageName' | 'imageTags' | 'imageResolution' | 'imageSize' | 'views'
+>;
+
+/** A copy of just those fields. */
+export function wallpaperFields(from: WallpaperFields): WallpaperFields {
+  const { id, url, categoryName, imageName, imageTags, imageResolution, imageSize, views } = from;
+  return { id, url, categoryName, imageName, imageTags, imageResolution, imageSize, views };
 }
 
 export function imageToMap(image: ImageModel): ImageRow {

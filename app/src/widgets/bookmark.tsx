@@ -1,16 +1,14 @@
 // The favourites page, the home screen's second page.
 import { observer } from 'mobx-react-lite';
-import { type JSX, useLayoutEffect, useState } from 'react';
-import { sharedElementTag } from '../components/shared_element';
+import { type JSX, useLayoutEffect } from 'react';
 import { Shimmer } from '../components/shimmer';
 import { VectorAnimation } from '../components/vector_animation';
 import { WallpaperGrid } from '../components/wallpaper_grid';
-import { colorWithOpacity, shuffleInPlace } from '../configs/URLs';
 import { fullImageAddress, smallestThumbnailAddress } from '../models/addresses';
-import { type Controller, registeredController } from '../models/controller';
+import { registeredController } from '../models/controller';
 import type { ImageModel } from '../models/image';
 import { CachedImageView } from '../platform/cached_image_view';
-import { openViewer } from './showImages';
+import { type TileLook, type TilePicture, type ViewerSource, WallpaperTile } from './wallpaper_tile';
 import './fetch_images.css';
 import './bookmark.css';
 
@@ -32,55 +30,18 @@ const movingLight = (
   <Shimmer base="rgba(0, 0, 0, 0.12)" band="rgba(255, 255, 255, 0.8)" periodMs={3000} radius={0} />
 );
 
-const doNothing = (_address: string): void => {};
-
-interface FavouriteTileProps {
-  c: Controller;
-  record: ImageModel;
-  index: number;
-  favouriteTileColors: number[];
-}
-
-function FavouriteTile({ c, record, index, favouriteTileColors }: FavouriteTileProps): JSX.Element {
-  const [colour] = useState(() => colorWithOpacity(shuffleInPlace(favouriteTileColors)[0] ?? 0, 0.3));
-  const name = record.imageName ?? '';
-  const full = fullImageAddress(record.url);
-  const tag = sharedElementTag(record.id);
-  const open = () =>
-    openViewer({
-      id: record.id,
-      url: record.url,
-      categoryName: record.categoryName,
-      imageName: record.imageName,
-      imageTags: record.imageTags,
-      imageResolution: record.imageResolution,
-      imageSize: record.imageSize,
-      views: record.views,
-      index,
-      wallpapers: c.bookmarks,
-      listAction: 'get_recent',
-      fromSearch: false,
-      fetchMore: doNothing,
-    });
-  return (
-    <button type="button" className="wallpaper-tile" aria-label={name || 'Open wallpaper'} onClick={open}>
-      <span className="wallpaper-tile-picture" style={{ backgroundColor: colour }}>
-        <CachedImageView
-          imageUrl={full}
-          alt={name}
-          placeholder={
-            <CachedImageView
-              imageUrl={smallestThumbnailAddress(record.url)}
-              alt={name}
-              placeholder={movingLight}
-            />
-          }
-          errorWidget={<CachedImageView imageUrl={full} alt={name} viewTransitionName={tag} />}
-          viewTransitionName={tag}
-        />
-      </span>
-    </button>
-  );
+/** The full image, over its smallest thumbnail while it loads. */
+function picture(record: ImageModel): TilePicture {
+  return {
+    imageUrl: fullImageAddress(record.url),
+    placeholder: (
+      <CachedImageView
+        imageUrl={smallestThumbnailAddress(record.url)}
+        alt={record.imageName ?? ''}
+        placeholder={movingLight}
+      />
+    ),
+  };
 }
 
 export const Bookmark = observer(function Bookmark(): JSX.Element {
@@ -103,18 +64,28 @@ export const Bookmark = observer(function Bookmark(): JSX.Element {
     }
     const columns = c.isThreeColumns ? 3 : 2;
     const layout = FAVOURITES_LAYOUT[columns];
-    const favouriteTileColors = makeFavouriteTileColors();
+    const look: TileLook = {
+      className: 'wallpaper-tile',
+      colours: makeFavouriteTileColors(),
+      opacity: 0.3,
+      picture,
+    };
+    const source: ViewerSource = {
+      wallpapers: bookmarks,
+      listAction: 'get_recent',
+      fromSearch: false,
+      fetchMore: () => {},
+      withoutDownloads: true,
+    };
     return (
       <WallpaperGrid
         items={bookmarks}
         columns={columns}
-        aspect={layout.aspect}
-        gap={layout.gap}
-        inset={layout.inset}
+        {...layout}
         rebuildKey={columns}
         label="Favourite wallpapers"
         renderTile={(record, index) => (
-          <FavouriteTile c={c} record={record} index={index} favouriteTileColors={favouriteTileColors} />
+          <WallpaperTile record={record} index={index} source={source} look={look} />
         )}
       />
     );

@@ -5,8 +5,7 @@ import { type JSX, useRef } from 'react';
 import { colorWithOpacity, shuffleInPlace } from '../configs/URLs';
 import { HOME_SCREEN } from '../platform/device';
 import { type ApplyHooks, applyWallpaper } from './apply_wallpaper';
-import { clockText, dateText } from './preview_clock';
-import { asset, PreviewFrame, type PreviewProps } from './preview_frame';
+import { asset, PreviewClock, PreviewFrame, type PreviewProps } from './preview_frame';
 import { BACKGROUND_COLORS } from './viewer_rules';
 
 export type { PreviewProps } from './preview_frame';
@@ -52,16 +51,10 @@ export function HomeScreenPreviewAndroid(props: PreviewProps): JSX.Element {
   // Laid out afresh each time: a new tint and the time of this layout; nothing ticks in between.
   shuffleInPlace(backgroundColors);
   const tint = colorWithOpacity(backgroundColors[0] ?? 0, 0.3);
-  const now = new Date();
 
   const overlay = (
     <>
-      <div className="preview-clock" style={{ fontWeight: 300 }} data-testid="preview-clock">
-        {clockText(now)}
-      </div>
-      <div className="preview-date" data-testid="preview-date">
-        {dateText(now)}
-      </div>
+      <PreviewClock weight={300} />
       <div className="home-preview-search-area">
         <div className="home-preview-search-bar" data-testid="preview-search-bar">
           <img src={asset('google.png')} alt="Search" draggable={false} />

@@ -6,9 +6,7 @@ import { colorWithOpacity, randomColors, shuffleInPlace } from '../configs/URLs'
 import { loadInterstitial, showInterstitial } from '../platform/ads';
 import { LOCK_SCREEN } from '../platform/device';
 import { type ApplyHooks, applyWallpaper, type InterstitialSteps } from './apply_wallpaper';
-import { clockText, dateText } from './preview_clock';
-import type { PreviewProps } from './preview_frame';
-import { PreviewFrame } from './preview_frame';
+import { PreviewClock, PreviewFrame, type PreviewProps } from './preview_frame';
 
 export type { PreviewProps } from './preview_frame';
 
@@ -40,19 +38,13 @@ export function LockPreviewAndroid(props: PreviewProps): JSX.Element {
   // The one shared list, reordered for every screen that takes its tint from it.
   shuffleInPlace(randomColors);
   const tint = colorWithOpacity(randomColors[0] ?? 0, 0.3);
-  const now = new Date();
 
   const overlay = (
     <>
       <div className="lock-preview-padlock" role="img" aria-label="Locked" data-testid="preview-padlock">
         <Glyph size={40}>{padlock}</Glyph>
       </div>
-      <div className="preview-clock" style={{ fontWeight: 200 }} data-testid="preview-clock">
-        {clockText(now)}
-      </div>
-      <div className="preview-date" data-testid="preview-date">
-        {dateText(now)}
-      </div>
+      <PreviewClock weight={200} />
       <div className="lock-preview-unlock-row">
         <div className="lock-preview-unlock">Swipe to unlock</div>
       </div>

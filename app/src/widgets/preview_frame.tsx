@@ -16,15 +16,15 @@ import {
 import { showBanner } from '../components/banner';
 import { DownloadDoneIcon } from '../components/icons';
 import { LoadingButton, LoadingButtonController } from '../components/loading_button';
-import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
 import { type PagerController, SwiperPagerController, useVirtualPager } from '../components/pager';
-import { fullImageAddress, thumbnailAddress } from '../models/addresses';
+import { WallpaperPicture } from '../components/wallpaper_picture';
+import { fullImageAddress } from '../models/addresses';
 import type { ImageModel } from '../models/image';
-import { CachedImageView } from '../platform/cached_image_view';
 import { device } from '../platform/device/current';
 import { fetchImageFile } from '../platform/image_cache';
 import { navigator } from '../platform/navigator';
 import { type ApplyHooks, applyWithInterstitial, type InterstitialSteps } from './apply_wallpaper';
+import { clockText, dateText } from './preview_clock';
 
 export interface PreviewProps {
   /** Position of the page shown first. */
@@ -52,6 +52,21 @@ export interface PreviewFrameProps extends PreviewProps {
 }
 
 export const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
+
+/** The mock screen's time and date as of this layout; nothing ticks in between. */
+export function PreviewClock({ weight }: { weight: number }): JSX.Element {
+  const now = new Date();
+  return (
+    <>
+      <div className="preview-clock" style={{ fontWeight: weight }} data-testid="preview-clock">
+        {clockText(now)}
+      </div>
+      <div className="preview-date" data-testid="preview-date">
+        {dateText(now)}
+      </div>
+    </>
+  );
+}
 
 /** Farther than this between press and release is a swipe, not a tap. */
 const TAP_SLOP = 10;
@@ -85,39 +100,7 @@ const PreviewPage = memo(function PreviewPage({
   useEffect(() => {
     console.log(`preview page ${position}`);
   }, [position]);
-  const full = fullImageAddress(item.url);
-  const name = item.imageName ?? '';
-  const placeholder = (
-    <div className="preview-placeholder">
-      <div className="preview-placeholder-blur">
-        <CachedImageView
-          imageUrl={thumbnailAddress(item.url)}
-          alt=""
-          width="100%"
-          height="100%"
-          fadeInDuration={0}
-          fadeOutDuration={0}
-        />
-      </div>
-      <div className="preview-loading">
-        <MyCustomLoadingAnimation2 />
-      </div>
-    </div>
-  );
-  // The error view asks once more for the same file, with nothing under it.
-  const secondAttempt = <CachedImageView imageUrl={full} alt={name} width="100%" height="100%" />;
-  return (
-    <CachedImageView
-      imageUrl={full}
-      alt={name}
-      width="100%"
-      height="100%"
-      fadeInDuration={300}
-      fadeOutDuration={300}
-      placeholder={placeholder}
-      errorWidget={secondAttempt}
-    />
-  );
+  return <WallpaperPicture item={item} blurClassName="preview-placeholder-blur" />;
 });
 
 export function PreviewFrame(props: PreviewFrameProps): JSX.Element {

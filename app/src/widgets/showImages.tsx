@@ -5,16 +5,30 @@ import { type JSX, memo, type ReactNode, useEffect, useLayoutEffect, useRef, use
 import { showBanner } from '../components/banner';
 import { CircularMenu } from '../components/circular_menu';
 import { LoadingMoreIcon } from '../components/end_of_list_trigger';
-import { ChevronLeftIcon, ChevronRightIcon, InfoIcon, ShareIcon } from '../components/icons';
+import {
+  ActionsIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  DownloadIcon,
+  FileSizeIcon,
+  HomeScreenIcon,
+  type IconProps,
+  InfoIcon,
+  LockScreenIcon,
+  ResolutionIcon,
+  ShareIcon,
+  ViewsIcon,
+} from '../components/icons';
 import { LikeButton } from '../components/like_button';
 import { LoadingButton, LoadingButtonController } from '../components/loading_button';
-import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
 import { SwiperPagerController, useVirtualPager } from '../components/pager';
 import { sharedElementTag } from '../components/shared_element';
 import { TagChip } from '../components/tag_chip';
+import { BackButton } from '../components/title_bar';
+import { WallpaperPicture } from '../components/wallpaper_picture';
 import { settings } from '../configs/settings';
 import { appcolor, colorWithOpacity, shuffleInPlace } from '../configs/URLs';
-import { fullImageAddress, thumbnailAddress, viewCountAddress } from '../models/addresses';
+import { fullImageAddress, viewCountAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
 import type { ImageModel } from '../models/image';
 import { loadInterstitial, showInterstitial } from '../platform/ads';
@@ -34,16 +48,6 @@ import {
   onLikeButtonTapped,
   shareCurrentWallpaper,
 } from './viewer_actions';
-import {
-  ActionsIcon,
-  CloseIcon,
-  DownloadIcon,
-  FileSizeIcon,
-  HomeScreenIcon,
-  LockScreenIcon,
-  ResolutionIcon,
-  ViewsIcon,
-} from './viewer_icons';
 import { BACKGROUND_COLORS, viewsText } from './viewer_rules';
 import { type ShowImageProps, ViewerState } from './viewer_state';
 import './showImages.css';
@@ -196,36 +200,13 @@ const WallpaperPage = memo(function WallpaperPage({
   item: ImageModel;
   flightTarget: boolean;
 }): JSX.Element {
-  const full = fullImageAddress(item.url);
-  const name = item.imageName ?? '';
-  const placeholder = (
-    <div className="viewer-page-placeholder">
-      <CachedImageView
-        imageUrl={thumbnailAddress(item.url)}
-        alt=""
-        fadeInDuration={0}
-        fadeOutDuration={0}
-        className="viewer-page-blur"
-      />
-      <MyCustomLoadingAnimation2 />
-    </div>
-  );
   return (
     <div
       className="viewer-page"
       // The tapped tile's picture flies into the page on screen.
       style={{ viewTransitionName: flightTarget ? sharedElementTag(item.id) : undefined }}
     >
-      <CachedImageView
-        imageUrl={full}
-        alt={name}
-        width="100%"
-        height="100%"
-        fadeInDuration={300}
-        fadeOutDuration={300}
-        placeholder={placeholder}
-        errorWidget={<CachedImageView imageUrl={full} alt={name} width="100%" height="100%" />}
-      />
+      <WallpaperPicture item={item} blurClassName="viewer-page-blur" />
     </div>
   );
 });
@@ -237,14 +218,12 @@ const TitleBar = observer(function TitleBar({ screen }: { screen: ViewerScreen }
     console.log(`Next wallpaper after ${state.index}`);
   };
   return (
-    <header className="viewer-title-bar">
-      <button type="button" className="viewer-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-        <ChevronLeftIcon color="#fff" />
-      </button>
+    <header className="title-bar viewer-title-bar">
+      <BackButton className="viewer-icon-button" color="#fff" />
       <h1 className="viewer-title">{state.empty ? '' : state.imageName}</h1>
       <button
         type="button"
-        className="viewer-icon-button"
+        className="title-bar-button viewer-icon-button"
         aria-label="Details"
         disabled={state.empty}
         onClick={() => panel.open()}
@@ -253,7 +232,7 @@ const TitleBar = observer(function TitleBar({ screen }: { screen: ViewerScreen }
       </button>
       <button
         type="button"
-        className="viewer-icon-button"
+        className="title-bar-button viewer-icon-button"
         aria-label="Next"
         disabled={state.empty}
         onClick={next}
@@ -309,36 +288,43 @@ const ActionMenu = observer(function ActionMenu({
       <span key="favourite" className="viewer-ring-button">
         <LikeButton isLiked={state.isLiked} onTap={() => onLikeButtonTapped(state, actions)} size={28} />
       </span>
-      <button
+      <RingButton
         key="lock"
-        type="button"
-        className="viewer-ring-button"
-        aria-label="Lock screen preview"
+        label="Lock screen preview"
+        icon={LockScreenIcon}
         onClick={() => preview(LockPreviewAndroid)}
-      >
-        <LockScreenIcon color={appcolor} />
-      </button>
-      <button
+      />
+      <RingButton
         key="home"
-        type="button"
-        className="viewer-ring-button"
-        aria-label="Home screen preview"
+        label="Home screen preview"
+        icon={HomeScreenIcon}
         onClick={() => preview(HomeScreenPreviewAndroid)}
-      >
-        <HomeScreenIcon color={appcolor} />
-      </button>
-      <button
+      />
+      <RingButton
         key="share"
-        type="button"
-        className="viewer-ring-button"
-        aria-label="Share"
+        label="Share"
+        icon={ShareIcon}
         onClick={() => shareCurrentWallpaper(state, actions)}
-      >
-        <ShareIcon color={appcolor} />
-      </button>
+      />
     </CircularMenu>
   );
 });
+
+function RingButton({
+  label,
+  icon: Glyph,
+  onClick,
+}: {
+  label: string;
+  icon: (props: IconProps) => JSX.Element;
+  onClick: () => void;
+}): JSX.Element {
+  return (
+    <button type="button" className="viewer-ring-button" aria-label={label} onClick={onClick}>
+      <Glyph color={appcolor} />
+    </button>
+  );
+}
 
 function DetailBox({
   icon,

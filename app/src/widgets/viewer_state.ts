@@ -1,6 +1,6 @@
 // The viewer's own state: the wallpaper on screen and the steps that follow every page change.
 import { makeAutoObservable, reaction } from 'mobx';
-import type { ImageModel } from '../models/image';
+import { type ImageModel, type WallpaperFields, wallpaperFields } from '../models/image';
 import type { PreferencesStore } from '../platform/preferences';
 import {
   clampPosition,
@@ -11,15 +11,7 @@ import {
   splitTags,
 } from './viewer_rules';
 
-export interface ShowImageProps {
-  id: string | null;
-  url: string | null;
-  categoryName: string | null;
-  imageName: string | null;
-  imageTags: string | null;
-  imageResolution: string | null;
-  imageSize: string | null;
-  views: string | number | null;
+export interface ShowImageProps extends WallpaperFields {
   index: number;
   wallpapers: readonly ImageModel[];
   listAction: string;
@@ -38,29 +30,21 @@ export interface ViewerServices {
 }
 
 /** The fields of the wallpaper on screen, as the actions read them. */
-export interface CurrentWallpaper {
-  id: string | null;
-  url: string | null;
-  categoryName: string | null;
-  imageName: string | null;
-  imageTags: string | null;
-  imageResolution: string | null;
-  imageSize: string | null;
-  views: string | number | null;
+export interface CurrentWallpaper extends WallpaperFields {
   index: number;
 }
 
 export class ViewerState implements CurrentWallpaper {
-  id: string | null;
-  url: string | null;
-  categoryName: string | null;
-  imageName: string | null;
-  imageTags: string | null;
-  imageResolution: string | null;
-  imageSize: string | null;
-  views: string | number | null;
-  index: number;
-  tags: string[];
+  id: string | null = null;
+  url: string | null = null;
+  categoryName: string | null = null;
+  imageName: string | null = null;
+  imageTags: string | null = null;
+  imageResolution: string | null = null;
+  imageSize: string | null = null;
+  views: string | number | null = null;
+  index = 0;
+  tags: string[] = [];
   isLiked = false;
   showActionMenu = true;
   /** The browsed list was emptied under the viewer (a new search). */
@@ -77,16 +61,7 @@ export class ViewerState implements CurrentWallpaper {
     this.props = props;
     this.services = services;
     this.wallpapers = props.wallpapers;
-    this.id = props.id;
-    this.url = props.url;
-    this.categoryName = props.categoryName;
-    this.imageName = props.imageName;
-    this.imageTags = props.imageTags;
-    this.imageResolution = props.imageResolution;
-    this.imageSize = props.imageSize;
-    this.views = props.views;
-    this.index = props.index;
-    this.tags = [];
+    this.show(props, props.index);
     this.record = this.at(props.index);
     this.empty = props.wallpapers.length === 0;
     makeAutoObservable<ViewerState, 'props' | 'services' | 'record'>(this, {
@@ -173,16 +148,13 @@ export class ViewerState implements CurrentWallpaper {
 
   private take(item: ImageModel, position: number): void {
     this.record = item;
-    this.categoryName = item.categoryName;
-    this.url = item.url;
-    this.id = item.id;
-    this.imageName = item.imageName;
-    this.imageTags = item.imageTags;
-    this.imageResolution = item.imageResolution;
-    this.imageSize = item.imageSize;
-    this.views = item.views;
-    this.index = position;
+    this.show(item, position);
     this.tags = splitTags(item.imageTags);
+  }
+
+  private show(fields: WallpaperFields, position: number): void {
+    Object.assign(this, wallpaperFields(fields));
+    this.index = position;
   }
 
   private at(position: number): ImageModel | undefined {

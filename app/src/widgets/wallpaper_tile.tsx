@@ -1,0 +1,79 @@
+// The grid tile the latest, favourites and search screens share: a tinted button over the record's
+// picture that opens the viewer on the screen's own list.
+import { type JSX, useState } from 'react';
+import { sharedElementTag } from '../components/shared_element';
+import { colorWithOpacity, shuffleInPlace } from '../configs/URLs';
+import { fullImageAddress } from '../models/addresses';
+import { type ImageModel, wallpaperFields } from '../models/image';
+import { CachedImageView, type CachedImageViewProps } from '../platform/cached_image_view';
+import { openViewer } from './showImages';
+import './wallpaper_tile.css';
+
+/** The list the viewer pages through, and how it asks for more of it. */
+export interface ViewerSource {
+  wallpapers: readonly ImageModel[];
+  listAction: string;
+  fromSearch: boolean;
+  fetchMore: (address: string) => void;
+  /** Favourites rows keep no download count, so their viewer is opened without one. */
+  withoutDownloads?: boolean;
+}
+
+export function openViewerAt(record: ImageModel, index: number, source: ViewerSource): void {
+  const { withoutDownloads = false, ...list } = source;
+  openViewer({
+    ...wallpaperFields(record),
+    ...(withoutDownloads ? {} : { totalDownloads: record.totalDownloads }),
+    index,
+    ...list,
+  });
+}
+
+/** How one screen's tiles look. */
+export interface TileLook {
+  /** The button's class; its picture box gets `<className>-picture`. */
+  className: string;
+  /** Each tile made takes the first colour of this list, freshly shuffled in place. */
+  colours: number[];
+  opacity: number;
+  /** The picture shown first; the full image stands in when it fails. */
+  picture(record: ImageModel): TilePicture;
+}
+
+export type TilePicture = Pick<
+  CachedImageViewProps,
+  'imageUrl' | 'fadeInDuration' | 'fadeOutDuration' | 'placeholder'
+>;
+
+export interface WallpaperTileProps {
+  record: ImageModel;
+  index: number;
+  source: ViewerSource;
+  look: TileLook;
+}
+
+export function WallpaperTile({ record, index, source, look }: WallpaperTileProps): JSX.Element {
+  const { className, colours, opacity } = look;
+  const [colour] = useState(() => colorWithOpacity(shuffleInPlace(colours)[0] ?? 0, opacity));
+  const name = record.imageName ?? '';
+  const tag = sharedElementTag(record.id);
+  return (
+    <button
+      type="button"
+      className={`tile ${className}`}
+      aria-label={name || 'Open wallpaper'}
+      onClick={() => openViewerAt(record, index, source)}
+    >
+      <span className={`tile-picture ${className}-picture`} style={{ backgroundColor: colour }}>
+        <CachedImageView
+          {...look.picture(record)}
+          alt={name}
+          errorWidget={
+            <CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} viewTransitionName={tag} />
+          }
+          viewTransitionName={tag}
+        />
+      </span>
+    </button>
+  );
+}
