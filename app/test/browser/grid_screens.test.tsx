@@ -106,6 +106,7 @@ afterEach(() => {
   act(() => root?.unmount());
   host?.remove();
   clearBannerForTests();
+  vi.restoreAllMocks();
 });
 
 function rectOf(el: Element): DOMRect {
@@ -186,6 +187,8 @@ describe('latest grid', () => {
   });
 
   test('a tile: its colour, thumbnail, name and tap', async () => {
+    // Thumbnails that never arrive keep every tile in its loading look for the whole test.
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
     const before = [...randomColors];
     runInAction(() => c.posts.push(...records(40)));
     render(<FetchWallsTesting />);
