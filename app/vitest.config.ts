@@ -6,6 +6,27 @@ import viteConfig from './vite.config';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Pre-bundled up front: a dependency found in the middle of a browser run reloads the page under the tests.
+    optimizeDeps: {
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        'mobx',
+        'mobx-react-lite',
+        'comlink',
+        '@capacitor/core',
+        '@capacitor/preferences',
+        'swiper',
+        'swiper/react',
+        'swiper/modules',
+        '@tanstack/react-virtual',
+        'date-fns',
+        'lottie-web/build/player/lottie_light',
+      ],
+    },
     test: {
       projects: [
         {
