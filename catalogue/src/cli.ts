@@ -19,6 +19,9 @@ The access value can also come from CATALOGUE_ACCESS_VALUE.`;
 
 class UsageError extends Error {}
 
+/** After SIGTERM, requests under way get this long to finish; connections still open then are cut. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 /** npm runs workspace scripts inside the workspace; paths the user typed belong to where they typed them. */
 function fromUser(dir: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), dir);
@@ -69,10 +72,13 @@ async function serve(args: string[]): Promise<void> {
   });
   if (bar) console.error(`Sample catalogue made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
+  // Closing stops taking connections, answers requests under way (new ones on open connections get a 503),
+  // and only then closes the database. Every view report answered was committed before its answer left.
   let closing = false;
   const stop = (): void => {
     if (closing) return;
     closing = true;
+    setTimeout(() => server.app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -114,6 +114,9 @@ export class CatalogueDb {
     this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.pragma('foreign_keys = ON');
+    // In WAL mode a commit is in the WAL file (the OS's cache) before the statement returns, so a killed
+    // process loses no answered view report; only a power cut can lose the last commits. FULL would sync
+    // the disk on every view report, on the event loop.
     this.sqlite.pragma('synchronous = NORMAL');
     this.sqlite.exec(SCHEMA);
     const db = this.sqlite;

@@ -1,4 +1,6 @@
 // Every error answer is {"error": "..."}; only faults of our own become a 500.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 export class ApiError extends Error {
@@ -30,4 +32,33 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
   });
+}
+
+/** How long a refused connection may go on sending before it is cut. */
+const LINGER_MS = 5000;
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/**
+ * A request that never became a request (too long, not HTTP) gets its status with "Connection: close", so
+ * no client sends another request on the connection, and the connection is closed gracefully: cutting it
+ * at once, with the rest of a long request unread, makes the kernel reset it and the client lose the answer.
+ * No body: the method is not known here, and a HEAD request's client would take a body for the next answer.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  // An answer to an earlier request on this connection is still being made: ours would jump the queue.
+  if ((socket as Socket & { _httpMessage?: unknown })._httpMessage) {
+    socket.destroy();
+    return;
+  }
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Length: 0\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n',
+  );
+  socket.setTimeout(LINGER_MS, () => socket.destroy());
 }

@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openCatalogue } from './catalogue.ts';
 import type { CatalogueDb } from './db.ts';
-import { installErrorHandlers } from './errors.ts';
+import { answerClientError, installErrorHandlers } from './errors.ts';
 import { API_PATHS, DEFAULT_ACCESS_VALUE, registerApi } from './routes/api.ts';
 import { registerApp } from './routes/app.ts';
 import { RequestLog, registerRequestLog } from './routes/log.ts';
@@ -17,6 +17,7 @@ export { RequestLog } from './routes/log.ts';
 export { generateSample, makeSample } from './sample.ts';
 
 export const DEFAULT_SAMPLE = 150;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ServerOptions {
   dataDir: string;
@@ -52,6 +53,22 @@ function checkAppDir(appDir: string): string {
   return dir;
 }
 
+/**
+ * Closing waits for the answers under way; a keep-alive connection that finishes one then is closed at
+ * once, instead of holding the close (and the database) open until its keep-alive timeout runs out.
+ */
+function closeWhenAnswered(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onResponse', (_request, _reply, done) => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    done();
+  });
+}
+
 export async function createServer(options: ServerOptions): Promise<CatalogueServer> {
   const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
   const { db, layout } = await openCatalogue(options.dataDir, {
@@ -63,6 +80,10 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 500 },
+    clientErrorHandler: answerClientError,
+    // A request not fully received by then is answered 408 and its connection closed: a client that
+    // sends half a request and waits must not hold a connection (or a shutdown) for ever.
+    requestTimeout: REQUEST_TIMEOUT_MS,
     frameworkErrors: (error, _request, reply) => {
       const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'Address too long' : 'Malformed address';
       reply.raw.writeHead(400, {
@@ -80,6 +101,7 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     registerApi(app, { db, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
     registerUploads(app, layout);
     if (appDir) await registerApp(app, appDir);
+    closeWhenAnswered(app);
     app.addHook('onClose', async () => db.close());
     await app.ready();
   } catch (error) {

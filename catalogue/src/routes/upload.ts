@@ -8,6 +8,8 @@ import { notFound } from '../errors.ts';
 import { type DataLayout, VARIANT_FOLDERS } from '../storage.ts';
 
 const PREFIX = '/upload/';
+/** Large pictures go out in big reads: each read waits its turn in a busy event loop. */
+const STREAM_CHUNK = 256 * 1024;
 const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -131,7 +133,9 @@ export function registerUploads(app: FastifyInstance, layout: DataLayout): void 
     if (matchesETag(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
     reply.type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
     if (picture.body) return reply.send(picture.body);
-    return reply.header('content-length', picture.size).send(createReadStream(file));
+    return reply
+      .header('content-length', picture.size)
+      .send(createReadStream(file, { highWaterMark: STREAM_CHUNK }));
   };
   app.get(`${PREFIX}*`, serve);
 }

@@ -1,0 +1,247 @@
+// What the reliability tests share: a catalogue folder, the CLI server as a child process, and digests
+// of what a catalogue holds.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { openCatalogue } from '../../src/catalogue.ts';
+import { importFolder } from '../../src/import.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const CLI = ['--require', './src/threadpool.cjs', '--import', 'tsx', 'src/cli.ts'];
+
+export interface PreparedCatalogue {
+  dir: string;
+  dbFile: string;
+  uploadDir: string;
+  /** Every wallpaper's `image_upload`. */
+  files: string[];
+  ids: number[];
+  categoryIds: number[];
+  /** Tags and name words that find something. */
+  terms: string[];
+  /** The file of the one picture too large to be kept in memory by the server. */
+  largeFile: string;
+  /** Removes the folder. */
+  remove(): void;
+}
+
+/** A picture of noise compresses badly: a few MB of JPEG, which the server streams from disk. */
+async function writeLargePicture(folder: string): Promise<void> {
+  const width = 1600;
+  const height = 2400;
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = 12345;
+  for (let i = 0; i < pixels.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    pixels[i] = state >>> 24;
+  }
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toFile(path.join(folder, 'static-noise.png'));
+}
+
+/** A sample catalogue of small pictures in a temporary folder, plus one large imported picture. */
+export async function prepareCatalogue(count: number, seed = 7): Promise<PreparedCatalogue> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'catalogue-reliability-'));
+  const dataDir = path.join(dir, 'data');
+  const catalogue = await openCatalogue(dataDir, { sample: count, size: 'small', seed });
+  try {
+    const incoming = path.join(dir, 'incoming');
+    mkdirSync(incoming);
+    await writeLargePicture(incoming);
+    const result = await importFolder(catalogue, incoming, { category: 'Textures', tags: ['noise'] });
+    const largeFile = result.imported[0]?.file;
+    if (!largeFile) throw new Error(`The large picture was not imported: ${JSON.stringify(result.skipped)}`);
+    const db = catalogue.db.sqlite;
+    const walls = db.prepare('SELECT id, file, name, tags FROM wallpapers ORDER BY id').all() as {
+      id: number;
+      file: string;
+      name: string;
+      tags: string;
+    }[];
+    const categoryIds = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[];
+    const terms = [
+      ...new Set(walls.flatMap((w) => [...w.tags.split(','), w.name.split(' ')[0] ?? ''])),
+    ].filter((term) => term.length > 0);
+    return {
+      dir: dataDir,
+      dbFile: catalogue.layout.dbFile,
+      uploadDir: catalogue.layout.uploadDir,
+      files: walls.map((w) => w.file),
+      ids: walls.map((w) => w.id),
+      categoryIds,
+      terms,
+      largeFile,
+      remove: () => rmSync(dir, { recursive: true, force: true }),
+    };
+  } finally {
+    catalogue.db.close();
+  }
+}
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+/** `serve` in a child process of its own, on 127.0.0.1. */
+export class CatalogueProcess {
+  private stderrText = '';
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly port: number,
+    readonly exited: Promise<Exit>,
+  ) {}
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get stderr(): string {
+    return this.stderrText;
+  }
+
+  /** Starts the server and resolves once it says it is listening; port 0 takes a free one. */
+  static start(dataDir: string, port = 0, extra: string[] = []): Promise<CatalogueProcess> {
+    const child = spawn(
+      process.execPath,
+      [...CLI, 'serve', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, ...extra],
+      { cwd: root, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise<Exit>((resolve) => {
+      child.on('exit', (code, signal) => resolve({ code, signal }));
+    });
+    let stderr = '';
+    let server: CatalogueProcess | undefined;
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      if (server) server.stderrText = stderr;
+    });
+    return new Promise((resolve, reject) => {
+      let stdout = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const match = /Catalogue listening on http:\/\/[^:]+:(\d+)/.exec(stdout);
+        if (match?.[1] && !server) {
+          server = new CatalogueProcess(child, Number(match[1]), exited);
+          server.stderrText = stderr;
+          resolve(server);
+        }
+      });
+      void exited.then((exit) => {
+        if (!server) reject(new Error(`serve ended before listening (${JSON.stringify(exit)}): ${stderr}`));
+      });
+    });
+  }
+
+  /** Sends the signal and waits for the process to end. */
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<Exit> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill(signal);
+    return this.exited;
+  }
+}
+
+export interface CatalogueDigest {
+  /** Everything in the database but the view counts, and every file below upload/. */
+  digest: string;
+  views: Map<number, number>;
+}
+
+function hashTables(db: Database.Database, hash: ReturnType<typeof createHash>): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    // Table names come from the catalogue's own schema, not from a request.
+    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((name) => !(table === 'wallpapers' && name === 'views'));
+    hash.update(`\u0000table ${table} ${columns.join(',')}\n`);
+    const list = columns.map((c) => `"${c}"`).join(', ');
+    for (const row of db.prepare(`SELECT ${list} FROM "${table}" ORDER BY ${list}`).raw().iterate()) {
+      hash.update(`${JSON.stringify(row)}\n`);
+    }
+  }
+}
+
+function hashFolder(dir: string, hash: ReturnType<typeof createHash>, prefix = ''): void {
+  const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      hash.update(`\u0000dir ${prefix}${entry.name}\n`);
+      hashFolder(full, hash, `${prefix}${entry.name}/`);
+    } else {
+      hash.update(`\u0000file ${prefix}${entry.name}\n`);
+      hash.update(readFileSync(full));
+    }
+  }
+}
+
+/** Reads the catalogue through a connection of its own (the server may be running: WAL lets both read). */
+export function digestCatalogue(catalogue: PreparedCatalogue): CatalogueDigest {
+  const db = new Database(catalogue.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const hash = createHash('sha256');
+    hashTables(db, hash);
+    const dataFiles = readdirSync(catalogue.dir)
+      .filter((name) => !name.startsWith('catalogue.db'))
+      .sort();
+    hash.update(`\u0000data folder ${dataFiles.join(',')}\n`);
+    hashFolder(catalogue.uploadDir, hash);
+    return { digest: hash.digest('hex'), views: readViews(db) };
+  } finally {
+    db.close();
+  }
+}
+
+export function readViews(db: Database.Database): Map<number, number> {
+  const rows = db.prepare('SELECT id, views FROM wallpapers').raw().all() as [number, number][];
+  return new Map(rows);
+}
+
+export function viewsOf(catalogue: PreparedCatalogue): Map<number, number> {
+  const db = new Database(catalogue.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return readViews(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function journalMode(catalogue: PreparedCatalogue): string {
+  const db = new Database(catalogue.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return String(db.pragma('journal_mode', { simple: true }));
+  } finally {
+    db.close();
+  }
+}
+
+/** The seed a run uses: RELIABILITY_SEED when given, else a fresh one; printed so a failure can be replayed. */
+export function runSeed(label: string): number {
+  const given = process.env.RELIABILITY_SEED;
+  const seed = given && /^\d+$/.test(given) ? Number(given) : Math.floor(Math.random() * 2 ** 31);
+  console.log(`${label}: seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+  return seed;
+}
+
+/** Seconds from an env setting, with a default. */
+export function secondsSetting(name: string, fallback: number): number {
+  const value = process.env[name];
+  return value && /^\d+(\.\d+)?$/.test(value) ? Number(value) : fallback;
+}
+
+/** Writes a figure line to a file as well as the console when RELIABILITY_REPORT names one. */
+export function report(line: string): void {
+  console.log(line);
+  const file = process.env.RELIABILITY_REPORT;
+  if (file) writeFileSync(file, `${line}\n`, { flag: 'a' });
+}
