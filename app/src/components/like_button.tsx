@@ -54,6 +54,8 @@ export function LikeButton(props: LikeButtonProps): JSX.Element {
           timer.current = setTimeout(() => setBursting(false), BURST_MS);
         }
       })
+      // A refused toggle changes nothing on screen; the failure is only worth a console line.
+      .catch((error: unknown) => console.error(error))
       .finally(() => {
         busy.current = false;
       });

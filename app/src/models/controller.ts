@@ -2,6 +2,7 @@
 import { type IObservableArray, makeAutoObservable, observable, runInAction } from 'mobx';
 import { type CatalogueClient, workerCatalogueClient } from '../platform/catalogue_client';
 import { type Database, getDatabasesPath, openDatabase } from '../platform/database';
+import { getPreferences, preferenceKeys } from '../platform/preferences';
 import { put } from '../platform/registry';
 import type { CollectionModel } from './collection';
 import { type ImageModel, imageToMap } from './image';
@@ -24,18 +25,38 @@ export interface FavouritesStorage {
   openDatabase(path: string, options: { version: number; onCreate: string }): Promise<Database>;
 }
 
+/** The viewer's per-wallpaper favourite markers in the preferences store: the key is the wallpaper's id. */
+export interface FavouriteMarkers {
+  ids(): Promise<string[]>;
+  set(id: string): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
 export interface ControllerServices {
   catalogue: CatalogueClient;
   storage: FavouritesStorage;
+  markers: FavouriteMarkers;
 }
+
+// Marker keys are wallpaper ids; the other preference keys are words.
+const MARKER_KEY = /^[+-]?\d+$/;
+
+const preferenceMarkers: FavouriteMarkers = {
+  ids: async () => (await preferenceKeys()).filter((key) => MARKER_KEY.test(key)),
+  set: async (id) => (await getPreferences()).setBool(id, true),
+  remove: async (id) => (await getPreferences()).remove(id),
+};
 
 const defaultServices: ControllerServices = {
   catalogue: workerCatalogueClient,
   storage: { getDatabasesPath, openDatabase },
+  markers: preferenceMarkers,
 };
 
 /** The favourites database; until the open completes it stands for the pending open. */
 let database: Promise<Database> | undefined;
+/** Settles once the preference markers follow the table (never rejects). */
+let markersMatched: Promise<void> = Promise.resolve();
 
 function reportFailure(error: unknown): void {
   console.error(error);
@@ -199,9 +220,34 @@ export class Controller {
     const { storage } = this.services;
     const path = storage.getDatabasesPath().then((directory) => joinPath(directory, DATABASE_NAME));
     database = path.then((file) => storage.openDatabase(file, { version: 1, onCreate: CREATE_STATEMENT }));
+    markersMatched = database.then(
+      (db) => this.matchMarkersToTable(db),
+      () => undefined,
+    );
     // A failed open is reported once here; each operation that waits for it fails with it as well.
     database.catch(reportFailure);
     await path.catch(() => undefined);
+  }
+
+  /**
+   * The viewer shows a wallpaper as a favourite by its preference marker, which a toggle writes before the
+   * insert and removes after the delete. A run that ended between the two leaves a marker that disagrees with
+   * the table, so on opening the markers are made to follow the table, before any favourites operation runs.
+   */
+  private async matchMarkersToTable(db: Database): Promise<void> {
+    const { markers } = this.services;
+    try {
+      const rows = await db.query(TABLE);
+      const inTable = new Set(rows.map((row) => String(row.imageID)));
+      const marked = new Set(await markers.ids());
+      await Promise.all([
+        ...[...marked].filter((id) => !inTable.has(id)).map((id) => markers.remove(id)),
+        ...[...inTable].filter((id) => !marked.has(id)).map((id) => markers.set(id)),
+      ]);
+    } catch (error) {
+      // The favourites work without it; a table that cannot be read fails its own operations.
+      reportFailure(error);
+    }
   }
 
   // An operation that comes before start-up has opened the database starts the open itself.
@@ -210,19 +256,26 @@ export class Controller {
     return database as Promise<Database>;
   }
 
-  async insertImage(image: ImageModel): Promise<void> {
+  /** The database for the operations of the favourite toggle, which also change the markers. */
+  private async toggleDatabase(): Promise<Database> {
     const db = await this.openedDatabase();
+    await markersMatched;
+    return db;
+  }
+
+  async insertImage(image: ImageModel): Promise<void> {
+    const db = await this.toggleDatabase();
     await db.insert(TABLE, { ...imageToMap(image) }, 'replace');
   }
 
   async findImage(id: string): Promise<boolean> {
-    const db = await this.openedDatabase();
+    const db = await this.toggleDatabase();
     const rows = await db.query(TABLE, { where: 'imageID = ?', whereArgs: [id] });
     return rows.length > 0;
   }
 
   async deleteCar(id: number): Promise<void> {
-    const db = await this.openedDatabase();
+    const db = await this.toggleDatabase();
     await db.delete(TABLE, { where: 'imageID = ?', whereArgs: [id] });
   }
 

@@ -28,6 +28,11 @@ const store: PreferencesStore = {
 
 const ready = Promise.resolve(store);
 
+/** Every key the store holds. */
+export async function preferenceKeys(): Promise<string[]> {
+  return (await Preferences.keys()).keys;
+}
+
 export function getPreferences(): Promise<PreferencesStore> {
   return ready;
 }

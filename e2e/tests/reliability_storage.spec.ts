@@ -1,0 +1,286 @@
+// Storage faults: no origin private file system, SQLite that cannot open, a favourites file that is not a
+// database, Cache Storage that is missing or full. The app must start and browse, and must not pretend.
+import type { Page } from '@playwright/test';
+import { type FaultRule, faults } from '../fault_server.ts';
+import { simulateDevice } from '../fixtures.ts';
+import {
+  backToHome,
+  banner,
+  expect,
+  latestTile,
+  openViewerAt,
+  type PageWatch,
+  quietStart,
+  reachHome,
+  shellStillWorks,
+  test,
+  viewerTitle,
+  watchPage,
+} from '../reliability_helpers.ts';
+import { favouritesFile, poolFiles, scribble } from '../reliability_opfs.ts';
+
+const DATABASE_WORKER = /^\/assets\/database\.worker-[^/?]+\.js$/;
+
+interface WireRecord {
+  image_id: string;
+  image_upload: string;
+  image_name: string;
+  category_name: string;
+}
+
+const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
+
+async function openActions(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Actions' });
+  if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
+  await expect(menu).toHaveAttribute('aria-expanded', 'true');
+}
+
+/**
+ * A tap on the favourite button of the wallpaper on screen that the favourites store cannot carry out: the
+ * failure is reported on the console, and no banner, filled glyph or marker claims otherwise.
+ */
+async function favouriteRefused(page: Page, watch: PageWatch, id: string): Promise<void> {
+  await openActions(page);
+  const favourite = favouriteButton(page);
+  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+  const errors = watch.consoleErrors.length + watch.errors.length;
+  await favourite.click();
+  await expect.poll(() => watch.consoleErrors.length + watch.errors.length).toBeGreaterThan(errors);
+  // The burst of a change would have begun by now; nothing changed, so the button takes taps again.
+  await expect(page.locator('.like-button-burst')).toHaveCount(0);
+  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+  await expect(banner(page, 'Favourite Added.')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${id}`)).toBeNull();
+}
+
+async function latestRecords(url: string): Promise<WireRecord[]> {
+  return (await (
+    await fetch(`${url}/api/api.php?action=get_category_detail&id=6&offset=0`)
+  ).json()) as WireRecord[];
+}
+
+/** Starts the app, browses it, and shows that a favourite cannot be added. */
+async function browseWithoutFavourites(page: Page, watch: PageWatch, records: WireRecord[]): Promise<void> {
+  await page.goto('/');
+  await reachHome(page);
+  await expect(latestTile(page, 0)).toBeVisible();
+  await expect(latestTile(page, 0).getByRole('img')).toBeVisible();
+  await openViewerAt(page, 1);
+  await expect(viewerTitle(page)).toHaveText(records[1]?.image_name ?? '');
+  await favouriteRefused(page, watch, records[1]?.image_id ?? '');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(viewerTitle(page)).toHaveText(records[2]?.image_name ?? '');
+  await favouriteRefused(page, watch, records[2]?.image_id ?? '');
+  await shellStillWorks(page, 'empty');
+}
+
+// ---- Without a usable database ------------------------------------------------------------------------------
+
+const WORKER_PRELUDES: { name: string; rule: FaultRule }[] = [
+  {
+    name: 'no origin private file system (getDirectory missing)',
+    rule: { match: DATABASE_WORKER, fault: faults.prepend('delete StorageManager.prototype.getDirectory;') },
+  },
+  {
+    name: 'the origin private file system refuses (getDirectory rejects)',
+    rule: {
+      match: DATABASE_WORKER,
+      fault: faults.prepend(
+        "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('Storage denied.', 'SecurityError'));",
+      ),
+    },
+  },
+  {
+    name: 'SQLite cannot load (its wasm answers 404)',
+    rule: { match: /^\/assets\/sqlite3-[^/?]+\.wasm$/, fault: faults.status(404) },
+  },
+];
+
+for (const item of WORKER_PRELUDES) {
+  test(`${item.name}: the app browses, and no favourite is claimed`, async ({
+    page,
+    fault,
+    watch,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue.url);
+    fault.addRule(item.rule);
+    await quietStart(page);
+    // The page's own view of the file system goes the same way.
+    if (item.name.startsWith('no origin')) {
+      await page.addInitScript(() => {
+        delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      });
+    }
+    await browseWithoutFavourites(page, watch, records);
+    expect(fault.received.some((r) => r.fault)).toBe(true);
+    // A refused toggle is reported on the console, not left as an uncaught rejection.
+    expect(watch.errors).toEqual([]);
+  });
+}
+
+// ---- A favourites file that is not a database ---------------------------------------------------------------
+
+/** How much of the database's start survives: none, or its 100-byte SQLite header. */
+const DAMAGE = [
+  { name: 'garbage from the first byte', keep: 0 },
+  { name: 'a valid SQLite header over garbage pages', keep: 100 },
+];
+
+for (const damage of DAMAGE) {
+  test(`a corrupt favourites file (${damage.name}): the app browses, claims nothing, leaves the file as it was`, async ({
+    context,
+    fault,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue.url);
+    const url = fault.url;
+
+    // A first run makes the file and the table: one favourite added and removed again.
+    const first = await context.newPage();
+    await quietStart(first);
+    await first.goto(`${url}/`);
+    await expect(latestTile(first, 0)).toBeVisible({ timeout: 20_000 });
+    await openViewerAt(first, 0);
+    await openActions(first);
+    await favouriteButton(first).click();
+    await expect(banner(first, 'Favourite Added.')).toBeVisible();
+    await expect(favouriteButton(first)).toHaveAttribute('aria-pressed', 'true');
+    await expect(first.locator('.like-button-burst')).toHaveCount(0);
+    await favouriteButton(first).click();
+    await expect(banner(first, 'Favourite Removed.')).toBeVisible();
+    const marker = `CapacitorStorage.${records[0]?.image_id}`;
+    await expect.poll(() => first.evaluate((key) => localStorage.getItem(key), marker)).toBeNull();
+    await first.close();
+
+    // Damage it from a page without the app.
+    const tool = await context.newPage();
+    await tool.goto(`${url}/__blank`);
+    const made = await favouritesFile(tool);
+    expect(made.size).toBeGreaterThan(4096);
+    await scribble(tool, made.name, damage.keep, 20_251_220 + damage.keep);
+    const damaged = await favouritesFile(tool);
+    expect(damaged.size).toBe(made.size);
+    expect(damaged.digest).not.toBe(made.digest);
+    await tool.close();
+
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await quietStart(page);
+    await browseWithoutFavourites(page, watch, records);
+    await page.close();
+
+    // Nothing was written over it: the same bytes, and no other file took its name.
+    const after = await context.newPage();
+    await after.goto(`${url}/__blank`);
+    const files = await poolFiles(after);
+    expect(files.filter((f) => f.path === made.path)).toEqual([damaged]);
+    await after.close();
+    if (watch.errors.length > 0) console.log(`page errors:\n${watch.errors.join('\n')}`);
+    expect(watch.errors).toEqual([]);
+  });
+}
+
+// ---- Cache Storage missing or refusing ------------------------------------------------------------------
+
+const CACHE_FAULTS: { name: string; script: () => void }[] = [
+  {
+    name: 'Cache Storage missing',
+    script: () => {
+      Object.defineProperty(window, 'caches', { value: undefined, configurable: true });
+    },
+  },
+  {
+    name: 'Cache Storage refusing to open',
+    script: () => {
+      CacheStorage.prototype.open = () => Promise.reject(new DOMException('Access denied.', 'SecurityError'));
+    },
+  },
+  {
+    name: 'Cache Storage full (every put fails with QuotaExceededError)',
+    script: () => {
+      Cache.prototype.put = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    },
+  },
+];
+
+interface JournalEntry {
+  service: string;
+  target?: number;
+  bytes?: number;
+  files?: string[];
+  path?: string;
+}
+
+const deviceJournal = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { simulatedDevice: { journal: JournalEntry[] } }).simulatedDevice.journal,
+  );
+
+for (const item of CACHE_FAULTS) {
+  test(`${item.name}: pictures come from the network; applying, saving and sharing still work`, async ({
+    page,
+    fault,
+    watch,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue.url);
+    const shown = records[0] as WireRecord;
+    const full = `/upload/${encodeURIComponent(shown.image_upload)}`;
+    const fullBytes = (await (await fetch(`${catalogue.url}${full}`)).arrayBuffer()).byteLength;
+    await simulateDevice(page, { useRealShare: false, permission: 'granted', sdkLevel: 34 });
+    await page.addInitScript(item.script);
+    await quietStart(page);
+    await page.goto('/');
+
+    // The grid's thumbnails, decoded and shown, downloaded from the server.
+    const picture = latestTile(page, 0).getByRole('img');
+    await expect(picture).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(fault.received.some((r) => r.url.startsWith('/upload/thumbs/'))).toBe(true);
+
+    // The viewer's full image.
+    await openViewerAt(page, 0);
+    const page0 = page
+      .locator('[data-testid="viewer-page"][data-swiper-slide-index="0"] [data-image-state]')
+      .first();
+    await expect(page0).toHaveAttribute('data-image-state', 'shown');
+
+    // Save into the gallery, share, and apply as the home-screen wallpaper: each hands over the whole file.
+    await openActions(page);
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(banner(page, 'Download Complete')).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'share'))
+      .toHaveLength(1);
+    await openActions(page);
+    await page.getByRole('button', { name: 'Home screen preview' }).click();
+    const preview = page.getByTestId('home-screen-preview');
+    await expect(preview).toBeVisible();
+    await expect(page.getByTestId('banner')).toHaveCount(0, { timeout: 10_000 });
+    await preview.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Wallpaper Applied', { exact: true })).toBeVisible();
+
+    const journal = await deviceJournal(page);
+    expect(journal.filter((e) => e.service === 'gallery')).toEqual([
+      expect.objectContaining({ bytes: fullBytes }),
+    ]);
+    expect(journal.filter((e) => e.service === 'wallpaper')).toEqual([
+      expect.objectContaining({ target: 1, bytes: fullBytes }),
+    ]);
+    const shared = journal.filter((e) => e.service === 'share');
+    expect(shared[0]?.files).toHaveLength(1);
+    // Nothing went into Cache Storage.
+    const stored = await page.evaluate(async () =>
+      typeof caches === 'undefined' || !(await caches.has('quillory-images-v1').catch(() => false))
+        ? 0
+        : (await (await caches.open('quillory-images-v1')).keys()).length,
+    );
+    expect(stored).toBe(0);
+    await backToHome(page);
+    expect(watch.errors).toEqual([]);
+  });
+}
