@@ -1,0 +1,129 @@
+// UI-thread time to append one page of 30 records, from the worker's message to the committed frame, read from
+// a Chromium trace: the grid is scrolled to its end, the app asks for the next page, and the trace covers it.
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+import { phoneContext, phonePage } from '../browser.ts';
+import { median, round } from '../stats.ts';
+import { breakdown, busyBetween, end, mainThreadOf, parseTrace, TRACE_CATEGORIES } from '../trace.ts';
+import { type BenchContext, type Figure, GRID, settle, skipSwipeTutorial, waitForHome } from './common.ts';
+
+export interface AppendRun {
+  /** Main-thread task time between the message and the end of the frame commit. */
+  busyMs: number;
+  elapsedMs: number;
+  records: number;
+  /** Whether the grid's change was seen before the commit taken as the end. */
+  gridChangeSeen: boolean;
+  breakdown: [string, number][];
+}
+
+/** Requests for further latest pages wait in `holding` until let through; `next()` gives the next one held. */
+async function pageGate(context: BrowserContext): Promise<{ next(): Promise<() => Promise<void>> }> {
+  let waiter: ((release: () => Promise<void>) => void) | null = null;
+  const held: (() => Promise<void>)[] = [];
+  await context.route(
+    (u) =>
+      u.pathname === '/api/api.php' &&
+      u.searchParams.get('action') === 'get_category_detail' &&
+      u.searchParams.get('offset') !== '0',
+    (route: Route) => {
+      const release = () => route.continue();
+      if (waiter) {
+        waiter(release);
+        waiter = null;
+      } else held.push(release);
+    },
+  );
+  return {
+    next: () =>
+      new Promise((resolve) => {
+        const first = held.shift();
+        if (first) resolve(first);
+        else waiter = resolve;
+      }),
+  };
+}
+
+export async function appendRuns(browser: Browser, bench: BenchContext, runs: number): Promise<AppendRun[]> {
+  const context = await phoneContext(browser);
+  await skipSwipeTutorial(context);
+  const gate = await pageGate(context);
+  try {
+    const { page } = await phonePage(context);
+    await page.goto(`${bench.url}/`);
+    await waitForHome(page);
+    await page.waitForSelector(`${GRID} [data-testid="wallpaper-tile"]`);
+    await settle(page, 2000);
+    if (!(await page.evaluate(() => window.__bench.watchGridChanges())))
+      throw new Error('No grid on the page');
+    const out: AppendRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const before = await page.evaluate(() => window.__bench.recordMessages.length);
+      // Within 1000 px of the end: the grid shows its banner and asks for the next page of 30.
+      await page.evaluate((selector) => {
+        const grid = document.querySelector(selector) as HTMLElement;
+        // Not at the very end: the trigger fires near the end, not on it.
+        grid.scrollTop = grid.scrollHeight - grid.clientHeight - 500;
+      }, GRID);
+      const release = await gate.next();
+      // The answer waits until the scroll's own work (new rows, their thumbnails, the banner) is over, so the
+      // trace holds the append alone.
+      await settle(page, 2500);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await release();
+      await page.waitForFunction((n) => window.__bench.recordMessages.length > n, before, {
+        timeout: 15_000,
+      });
+      await settle(page, 800);
+      const events = parseTrace(await browser.stopTracing());
+      out.push(analyse(events));
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+function analyse(events: ReturnType<typeof parseTrace>): AppendRun {
+  const thread = mainThreadOf(events, 'bench:records');
+  if (!thread) throw new Error('The trace holds no record message');
+  const marks = (name: string) => thread.events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts);
+  const message = marks('bench:records')[0];
+  if (!message) throw new Error('The trace holds no record message');
+  const records = Number((message.args?.data as { detail?: unknown } | undefined)?.detail ?? Number.NaN);
+  // The task that delivered the message, from its start: deserialising the records is part of it.
+  const task = thread.tasks.find((t) => t.ts <= message.ts && end(t) >= message.ts);
+  const from = task?.ts ?? message.ts;
+  const changed = marks('bench:grid-changed').find((e) => e.ts >= message.ts);
+  const after = changed?.ts ?? message.ts;
+  const commit = thread.events
+    .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.ts >= after)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!commit) throw new Error('No frame was committed after the records arrived');
+  const to = end(commit);
+  return {
+    busyMs: round(busyBetween(thread, from, to) / 1000, 2),
+    elapsedMs: round((to - from) / 1000, 2),
+    records,
+    gridChangeSeen: changed !== undefined,
+    breakdown: breakdown(thread, from, to).map(([name, us]) => [name, round(us / 1000, 2)]),
+  };
+}
+
+export function appendFigure(runs: AppendRun[]): Figure {
+  const busy = median(runs.map((r) => r.busyMs));
+  const largest = runs.reduce((a, b) => (b.busyMs > a.busyMs ? b : a));
+  return {
+    id: 'append-page',
+    figure: 'UI-thread time to append one page of 30 records, message to committed frame',
+    ours: `${round(busy)} ms`,
+    budget: '≤ 8 ms',
+    met: busy <= 8,
+    values: { runs },
+    method:
+      "The next page's request is held (Playwright route) until the scroll that asked for it has settled, then let through under a Chromium trace (devtools.timeline): main-thread task time from the start of the task that delivers the worker's message with the records to the end of the first frame Commit after the grid changed. Median of runs.",
+    note: `Elapsed ${round(median(runs.map((r) => r.elapsedMs)))} ms; slowest run spent: ${largest.breakdown
+      .slice(0, 5)
+      .map(([n, v]) => `${n} ${v} ms`)
+      .join(', ')}.`,
+  };
+}

@@ -1,0 +1,102 @@
+// Pieces every figure module shares: the result shape, waiting for the home screen, counting elements.
+import type { BrowserContext, Page } from 'playwright-core';
+import '../probe_types.ts';
+
+export interface Figure {
+  id: string;
+  /** The figure's name as the issue's table gives it. */
+  figure: string;
+  /** As shown in the table. */
+  ours: string;
+  budget: string;
+  baseline?: string;
+  /** null when not measured or not comparable. */
+  met: boolean | null;
+  /** The numbers behind `ours`, per run where there are runs. */
+  values?: Record<string, unknown>;
+  method: string;
+  note?: string;
+}
+
+export interface BenchContext {
+  url: string;
+  /** Every record of the latest list as the server answers it, page after page. */
+  records: unknown[];
+}
+
+export const GRID = '[data-testid="wallpaper-grid"]';
+export const MENU = '[aria-label="Open navigation menu"]';
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function waitForHome(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => window.__bench.homeShown !== null, undefined, { timeout, polling: 50 });
+}
+
+export function isLatestFirstPage(address: URL): boolean {
+  const q = address.searchParams;
+  return (
+    address.pathname === '/api/api.php' &&
+    q.get('action') === 'get_category_detail' &&
+    q.get('id') === '6' &&
+    q.get('offset') === '0'
+  );
+}
+
+/**
+ * Answers the first latest page with `records` instead of the server's 30, so `posts` holds them all after one
+ * request (paging to 3,000 by scrolling would take a hundred round trips). The records are the server's own.
+ */
+export async function answerFirstPageWith(
+  context: BrowserContext,
+  records: readonly unknown[],
+): Promise<void> {
+  const body = JSON.stringify(records);
+  await context.route(isLatestFirstPage, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      },
+      body,
+    }),
+  );
+}
+
+/** Waits until a worker has handed over a batch of `count` records. */
+export async function waitForBatch(page: Page, count: number, timeout = 60_000): Promise<void> {
+  await page.waitForFunction((n) => window.__bench.recordMessages.some((m) => m.count === n), count, {
+    timeout,
+    polling: 100,
+  });
+}
+
+export async function elementCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+/** Lets a few frames pass so that what the page scheduled has been rendered. */
+export async function settle(page: Page, ms = 500): Promise<void> {
+  await sleep(ms);
+  await page.evaluate(() => new Promise<void>((resolve) => window.__bench.afterNextFrame(() => resolve())));
+}
+
+/** Marks the tutorial as seen, as for a returning user, so it does not page the viewer by itself. */
+export async function skipSwipeTutorial(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.shouldItShowSlideTutorial', 'false');
+  });
+}
+
+export function ms(value: number): string {
+  return Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a';
+}
+
+export function failed(id: string, figure: string, budget: string, error: unknown): Figure {
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  return { id, figure, ours: 'not measured', budget, met: null, method: '', note: message };
+}

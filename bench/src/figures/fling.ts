@@ -1,0 +1,140 @@
+// A fling through the whole grid: one synthetic touch drag from the top of the list to its end, at a fixed
+// speed, while the page records its frame times with requestAnimationFrame.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { phoneContext, phonePage } from '../browser.ts';
+import { benchDir } from '../paths.ts';
+import { differences, percentile, round, shareAbove } from '../stats.ts';
+import { type BenchContext, elementCount, settle } from './common.ts';
+
+/** Finger speed of the fling, CSS px/s (a fast phone fling; BENCH_FLING_SPEED to change it). */
+export const FLING_SPEED = Number(process.env.BENCH_FLING_SPEED ?? 12_000);
+
+export interface FlingResult {
+  intervals: number[];
+  p95: number;
+  /** Share (0..1) of frame intervals over 16.7 ms. */
+  over: number;
+  distance: number;
+  scrolled: number;
+  durationMs: number;
+}
+
+/**
+ * rAF timestamps jitter by a few tenths of a millisecond around the 16.67 ms vsync, so an interval counts as
+ * over the frame budget from 17.5 ms on: that is, when a vsync was missed.
+ */
+export const MISSED_FRAME = 17.5;
+
+export function summarise(intervals: number[]): { p95: number; over: number } {
+  return { p95: percentile(intervals, 95), over: shareAbove(intervals, MISSED_FRAME) };
+}
+
+export function frameBudgetMet(result: { p95: number; over: number }): boolean {
+  return result.p95 < MISSED_FRAME && result.over <= 0.01;
+}
+
+/** The scroll box under the finger: the grid's own scroller, or the document for the baseline. */
+async function scrollBox(page: Page, selector: string | null) {
+  return page.evaluate((sel) => {
+    const box = sel ? document.querySelector(sel) : document.scrollingElement;
+    if (!box) throw new Error(`No scroller ${sel}`);
+    const rect = sel
+      ? box.getBoundingClientRect()
+      : { left: 0, top: 0, width: innerWidth, height: innerHeight };
+    return {
+      x: rect.left + rect.width / 2,
+      top: rect.top,
+      height: rect.height,
+      scrollTop: box.scrollTop,
+      range: box.scrollHeight - box.clientHeight,
+    };
+  }, selector);
+}
+
+/**
+ * A touch drag by CDP touch events, the finger position following the clock at `speed` px/s; each move is sent
+ * as soon as the previous one is acknowledged (about one per frame). Chromium's synthetic touch gestures
+ * (Input.synthesizeScrollGesture) send no moves in headless mode, so the drag is made by hand.
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  delta: { x: number; y: number },
+  speed: number,
+): Promise<void> {
+  const length = Math.hypot(delta.x, delta.y);
+  const durationMs = (length / speed) * 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  const started = performance.now();
+  for (;;) {
+    const done = Math.min(1, (performance.now() - started) / durationMs);
+    const point = { x: from.x + delta.x * done, y: from.y + delta.y * done };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (done >= 1) break;
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function fling(page: Page, cdp: CDPSession, selector: string | null): Promise<FlingResult> {
+  const box = await scrollBox(page, selector);
+  const distance = box.range - box.scrollTop;
+  await page.evaluate(() => window.__bench.startFrames());
+  const started = Date.now();
+  // From near the bottom of the scroller upwards; the finger may leave the screen, the drag goes on.
+  await touchDrag(
+    cdp,
+    { x: Math.round(box.x), y: Math.round(box.top + box.height * 0.85) },
+    { x: 0, y: -distance },
+    FLING_SPEED,
+  );
+  const durationMs = Date.now() - started;
+  const stamps = await page.evaluate(() => window.__bench.stopFrames());
+  const after = await scrollBox(page, selector);
+  const intervals = differences(stamps);
+  return {
+    intervals,
+    ...summarise(intervals),
+    distance,
+    scrolled: after.scrollTop - box.scrollTop,
+    durationMs,
+  };
+}
+
+export interface BaselineRun extends FlingResult {
+  elements: number;
+}
+
+const baselineHtml = readFileSync(path.join(benchDir, 'baseline', 'grid.html'), 'utf8');
+
+/** The baseline page, served at the catalogue's origin so its thumbnails come from the same server. */
+export async function baselineFling(browser: Browser, bench: BenchContext): Promise<BaselineRun> {
+  const context = await phoneContext(browser);
+  try {
+    const records = JSON.stringify(bench.records);
+    await context.route(
+      (u) => u.pathname === '/__bench/grid.html',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: baselineHtml }),
+    );
+    await context.route(
+      (u) => u.pathname === '/__bench/records.json',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: records }),
+    );
+    const { page, cdp } = await phonePage(context);
+    await page.goto(`${bench.url}/__bench/grid.html`);
+    await page.waitForFunction((n) => document.body.dataset.tiles === String(n), bench.records.length, {
+      timeout: 60_000,
+    });
+    await settle(page, 1500);
+    const elements = await elementCount(page);
+    const result = await fling(page, cdp, null);
+    return { ...result, elements };
+  } finally {
+    await context.close();
+  }
+}
+
+export function describe(result: { p95: number; over: number }): string {
+  return `${round(result.p95)} ms / ${round(result.over * 100)} %`;
+}

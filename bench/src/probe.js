@@ -1,0 +1,172 @@
+// Runs before any of the page's own scripts in every page the bench opens. It only observes: timings are
+// kept in page time (performance.now()) on window.__bench, and the bench reads them afterwards.
+(() => {
+  const bench = {
+    /** Long tasks (over 50 ms) on this page's main thread: { start, duration }. */
+    longTasks: [],
+    /** Render time of the splash picture (element timing), of first contentful paint, of the largest paint. */
+    splashPaint: null,
+    fcp: null,
+    lcp: null,
+    /** The home screen's app bar entered the document. */
+    homeShown: null,
+    /** After the frame in which tiles 0–5 show decoded pictures (their fade-in starts), and when fully opaque. */
+    sixPainted: null,
+    sixOpaque: null,
+    /** pointerdown event times (event.timeStamp, page time), capture phase, before the app sees them. */
+    pointerDowns: [],
+    /** Records handed over by a worker: { at, count }, at the start of the message's dispatch. */
+    recordMessages: [],
+    viewerFrame: null,
+    frames: null,
+  };
+  window.__bench = bench;
+
+  const observe = (type, onEntry) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) onEntry(entry);
+      }).observe({ type, buffered: true });
+    } catch {
+      // An entry type this Chromium does not know: that figure says so.
+    }
+  };
+  observe('longtask', (entry) => bench.longTasks.push({ start: entry.startTime, duration: entry.duration }));
+  observe('paint', (entry) => {
+    if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime;
+  });
+  observe('largest-contentful-paint', (entry) => {
+    bench.lcp = entry.renderTime || entry.startTime;
+  });
+  observe('element', (entry) => {
+    if (entry.identifier === 'bench-splash' && bench.splashPaint === null) {
+      bench.splashPaint = entry.renderTime || entry.loadTime;
+    }
+  });
+
+  /** Calls back after the next frame has been rendered: a message posted from rAF runs after its paint. */
+  const afterNextFrame = (callback) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+  bench.afterNextFrame = afterNextFrame;
+
+  window.addEventListener('pointerdown', (event) => bench.pointerDowns.push(event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+
+  // Worker answers: Comlink replies carry the returned value in `value`; an array there is a batch of records.
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        super(url, options);
+        this.addEventListener('message', (event) => {
+          const value = event.data?.value;
+          if (Array.isArray(value)) {
+            bench.recordMessages.push({ at: performance.now(), count: value.length });
+            performance.mark('bench:records', { detail: value.length });
+          }
+        });
+      }
+    };
+  }
+
+  const tile = (index) => document.querySelector(`[data-testid="wallpaper-tile"][data-index="${index}"] img`);
+  const sixPictures = () => {
+    const pictures = [];
+    for (let i = 0; i < 6; i++) {
+      const img = tile(i);
+      if (!img) return null;
+      pictures.push(img);
+    }
+    return pictures;
+  };
+  const watchThumbnails = () => {
+    const step = () => {
+      const pictures = sixPictures();
+      const decoded =
+        pictures?.every((img) => img.complete && img.naturalWidth > 0 && img.style.opacity !== '0') ?? false;
+      if (decoded && bench.sixPainted === null) afterNextFrame((at) => (bench.sixPainted ??= at));
+      if (decoded && pictures.every((img) => getComputedStyle(img).opacity === '1')) {
+        afterNextFrame((at) => (bench.sixOpaque ??= at));
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+
+  const SPLASH = 'img.splash-picture, [data-testid="splash"] img';
+  const MENU = '[aria-label="Open navigation menu"]';
+  let splashTagged = false;
+  const startWatch = new MutationObserver(() => {
+    if (!splashTagged) {
+      const splash = document.querySelector(SPLASH);
+      if (splash) {
+        splash.setAttribute('elementtiming', 'bench-splash');
+        splashTagged = true;
+      }
+    }
+    if (bench.homeShown === null && document.querySelector(MENU)) {
+      bench.homeShown = performance.now();
+      startWatch.disconnect();
+      watchThumbnails();
+    }
+  });
+  startWatch.observe(document, { childList: true, subtree: true });
+
+  /** Frame times (rAF timestamps) from now until stopFrames(). */
+  bench.startFrames = () => {
+    const stamps = [];
+    let running = true;
+    const tick = (at) => {
+      if (!running) return;
+      stamps.push(at);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    bench.stopFrames = () => {
+      running = false;
+      return stamps;
+    };
+  };
+
+  /** Resolves with the page time after the first frame rendered once the viewer's title bar exists. */
+  bench.watchViewer = () => {
+    bench.viewerFrame = null;
+    const open = () =>
+      document.querySelector('[aria-label="Details"]') && document.querySelector('[aria-label="Back"]');
+    return new Promise((resolve) => {
+      const done = () =>
+        afterNextFrame((at) => {
+          bench.viewerFrame = at;
+          resolve(at);
+        });
+      const watch = new MutationObserver(() => {
+        if (!open()) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  };
+
+  /** Marks the first change of the grid's content after each record batch, for the trace. */
+  bench.watchGridChanges = () => {
+    const grid = document.querySelector('[data-testid="wallpaper-grid"]');
+    if (!grid) return false;
+    let marked = bench.recordMessages.length;
+    const watch = new MutationObserver(() => {
+      if (bench.recordMessages.length <= marked) return;
+      marked = bench.recordMessages.length;
+      performance.mark('bench:grid-changed');
+    });
+    watch.observe(grid, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    return true;
+  };
+})();

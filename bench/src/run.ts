@@ -1,0 +1,255 @@
+// `npm run bench`: builds the app, starts the catalogue server over 3,000 wallpapers, measures every figure in
+// a phone-sized, CPU-slowed headless Chromium, prints one table and writes bench/results.json and RESULTS.md.
+// Figures are reported, never enforced: a budget missed is a line in the table, not a failure.
+//
+// BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,elements,sessions,append,requests,server picks groups;
+// BENCH_FLING_SPEED sets the fling's finger speed (px/s).
+import { spawnSync } from 'node:child_process';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, DEVICE_SCALE, launchBrowser, VIEWPORT } from './browser.ts';
+import { allLatestRecords, type RunningCatalogue, startCatalogue } from './catalogue.ts';
+import { appendFigure, appendRuns } from './figures/append.ts';
+import { type BenchContext, type Figure, failed } from './figures/common.ts';
+import { type BaselineRun, baselineFling } from './figures/fling.ts';
+import { requestsFigure, requestsRun } from './figures/requests.ts';
+import { serverFigure } from './figures/server.ts';
+import {
+  type ElementCounts,
+  elementRun,
+  interactionSession,
+  type SessionRun,
+  sessionFigures,
+} from './figures/session.ts';
+import { coldStarts, type StartupRun, startupFigures } from './figures/startup.ts';
+import { appDist, benchDir, repoRoot, servedApp } from './paths.ts';
+
+const COUNT = 3000;
+const COLD_STARTS = 7;
+const ELEMENT_RUNS = 3;
+const SESSIONS = 3;
+const APPEND_RUNS = 7;
+const REQUEST_RUNS = 3;
+
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (group: string) => only.size === 0 || only.has(group);
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+function build(): void {
+  if (process.env.BENCH_SKIP_BUILD === '1') return;
+  log('Building the app for production…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('The app did not build (npm run build -w app)');
+}
+
+/** Serves a copy of the build: app/dist may be rebuilt while the bench runs. */
+function copyBuild(): void {
+  rmSync(servedApp, { recursive: true, force: true });
+  cpSync(appDist, servedApp, { recursive: true });
+}
+
+async function measure(label: string, task: () => Promise<void>): Promise<void> {
+  const started = Date.now();
+  log(`${label}…`);
+  await task();
+  log(`${label}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]> {
+  const out = new Map<string, Figure[]>();
+  let cold: StartupRun[] = [];
+  if (wanted('startup')) {
+    await measure('Cold starts', async () => {
+      try {
+        cold = await coldStarts(browser, bench, COLD_STARTS);
+        out.set('startup', startupFigures(cold));
+      } catch (error) {
+        out.set('startup', [failed('splash', 'navigation → splash painted', '≤ 500 ms', error)]);
+      }
+    });
+  }
+  const small: ElementCounts[] = [];
+  const sessions: SessionRun[] = [];
+  const baselines: BaselineRun[] = [];
+  if (wanted('sessions')) {
+    await measure('Element counts with 300 records', async () => {
+      for (let i = 0; i < ELEMENT_RUNS; i++) small.push(await elementRun(browser, bench, 300));
+    }).catch((error) => log(`  element counts failed: ${error}`));
+    await measure('Sessions over 3,000 records, alternating with the baseline grid', async () => {
+      for (let i = 0; i < SESSIONS; i++) {
+        try {
+          sessions.push(await interactionSession(browser, bench));
+          log(`  session ${i + 1}/${SESSIONS}`);
+        } catch (error) {
+          log(`  session ${i + 1} failed: ${error}`);
+        }
+        try {
+          baselines.push(await baselineFling(browser, bench));
+          log(`  baseline ${i + 1}/${SESSIONS}`);
+        } catch (error) {
+          log(`  baseline ${i + 1} failed: ${error}`);
+        }
+      }
+    });
+    out.set(
+      'sessions',
+      sessions.length > 0 && baselines.length > 0 && small.length > 0
+        ? sessionFigures(sessions, baselines, small, cold)
+        : [
+            failed(
+              'fling',
+              'fling through 3,000 records in the latest grid',
+              '≤ 16.7 ms / ≤ 1 %',
+              'the sessions did not run',
+            ),
+          ],
+    );
+  }
+  if (wanted('append')) {
+    await measure('Appending pages (traced)', async () => {
+      try {
+        out.set('append', [appendFigure(await appendRuns(browser, bench, APPEND_RUNS))]);
+      } catch (error) {
+        out.set('append', [
+          failed('append-page', 'UI-thread time to append one page of 30 records', '≤ 8 ms', error),
+        ]);
+      }
+    });
+  }
+  if (wanted('requests')) {
+    await measure('Full-image requests', async () => {
+      try {
+        const runs = [];
+        for (let i = 0; i < REQUEST_RUNS; i++) runs.push(await requestsRun(browser, bench, i));
+        out.set('requests', [requestsFigure(runs)]);
+      } catch (error) {
+        out.set('requests', [
+          failed('full-image-requests', 'view, download, share and apply one wallpaper', 'exactly 1', error),
+        ]);
+      }
+    });
+  }
+  const order = [
+    'splash',
+    'js-before-splash',
+    'home-six',
+    'fling',
+    'long-tasks',
+    'elements',
+    'append-page',
+    'tap-viewer',
+    'swipes',
+    'full-image-requests',
+  ];
+  const all = [...out.values()].flat();
+  return all.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
+}
+
+function cell(text: string | undefined): string {
+  return (text ?? '').replaceAll('|', '\\|');
+}
+
+function table(list: Figure[]): string {
+  const lines = ['| figure | ours | budget | baseline | met? |', '|---|---|---|---|---|'];
+  for (const f of list) {
+    const met = f.met === null ? '–' : f.met ? 'yes' : 'no';
+    lines.push(
+      `| ${cell(f.figure)} | ${cell(f.ours)} | ${cell(f.budget)} | ${cell(f.baseline ?? '')} | ${met} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+interface Machine {
+  cpu: string;
+  cores: number;
+  memoryGiB: number;
+  os: string;
+  chromium: string;
+  node: string;
+  loadAverage: { start: number[]; end: number[] };
+}
+
+function markdown(date: string, machine: Machine, list: Figure[]): string {
+  const notes = list
+    .filter((f) => f.note || f.method)
+    .map((f) => `- **${f.figure}**: ${f.method}${f.note ? ` ${f.note}` : ''}`)
+    .join('\n');
+  return `# Benchmark results
+
+${date}, on ${machine.cpu} (${machine.cores} cores, ${machine.memoryGiB} GiB), ${machine.os}, Chromium ${machine.chromium},
+Node ${machine.node}. Headless Chromium as a phone: ${VIEWPORT.width}×${VIEWPORT.height} CSS px at ${DEVICE_SCALE}, touch,
+CPU slowed ${CPU_SLOWDOWN}× (\`Emulation.setCPUThrottlingRate\`); ${COUNT.toLocaleString('en')} wallpapers in the catalogue.
+Load average at the start ${machine.loadAverage.start.join(' ')}, at the end ${machine.loadAverage.end.join(' ')}.
+
+${table(list)}
+
+How each figure is measured:
+
+${notes}
+`;
+}
+
+async function main(): Promise<void> {
+  const loadStart = os.loadavg().map((n) => Math.round(n * 100) / 100);
+  build();
+  copyBuild();
+  let server: RunningCatalogue | undefined;
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.stop();
+  };
+  process.once('SIGINT', () => {
+    void stop().then(() => process.exit(130));
+  });
+  try {
+    log(`Starting the catalogue server with ${COUNT} wallpapers…`);
+    server = await startCatalogue({ count: COUNT, appDir: servedApp });
+    const bench: BenchContext = { url: server.url, records: await allLatestRecords(server.url, COUNT) };
+    browser = await launchBrowser();
+    const chromium = await browser.version();
+    const list = await figures(browser, bench);
+    await browser.close();
+    browser = undefined;
+    if (wanted('server')) {
+      await measure('Catalogue server against nginx', async () => {
+        try {
+          list.push(await serverFigure(bench.url));
+        } catch (error) {
+          list.push(failed('server-rps', 'catalogue server, latest page, 64 connections', '≥ 0.5', error));
+        }
+      });
+    }
+    const date = new Date().toISOString();
+    const cpus = os.cpus();
+    const machine: Machine = {
+      cpu: cpus[0]?.model.trim() ?? 'unknown',
+      cores: cpus.length,
+      memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+      os: `${os.type()} ${os.release()}`,
+      chromium,
+      node: process.version,
+      loadAverage: { start: loadStart, end: os.loadavg().map((n) => Math.round(n * 100) / 100) },
+    };
+    console.log(`\n${table(list)}\n`);
+    writeFileSync(
+      path.join(benchDir, 'results.json'),
+      `${JSON.stringify({ date, machine, figures: list }, null, 2)}\n`,
+    );
+    writeFileSync(path.join(benchDir, 'RESULTS.md'), markdown(date, machine, list));
+    log('Wrote bench/results.json and bench/RESULTS.md');
+  } finally {
+    await stop();
+  }
+}
+
+await main();
