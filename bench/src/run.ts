@@ -2,7 +2,8 @@
 // a phone-sized, CPU-slowed headless Chromium, prints one table and writes bench/results.json and RESULTS.md.
 // Figures are reported, never enforced: a budget missed is a line in the table, not a failure.
 //
-// BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,elements,sessions,append,requests,server picks groups;
+// BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,sessions,append,requests,server picks groups (written to
+// bench/.tmp, not over the full results);
 // BENCH_FLING_SPEED sets the fling's finger speed (px/s).
 import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,7 +25,7 @@ import {
   sessionFigures,
 } from './figures/session.ts';
 import { coldStarts, type StartupRun, startupFigures } from './figures/startup.ts';
-import { appDist, benchDir, repoRoot, servedApp } from './paths.ts';
+import { appDist, benchDir, repoRoot, servedApp, tmpDir } from './paths.ts';
 
 const COUNT = 3000;
 const COLD_STARTS = 7;
@@ -241,12 +242,14 @@ async function main(): Promise<void> {
       loadAverage: { start: loadStart, end: os.loadavg().map((n) => Math.round(n * 100) / 100) },
     };
     console.log(`\n${table(list)}\n`);
+    // A run of some groups only leaves the full results alone.
+    const out = only.size === 0 ? benchDir : tmpDir;
     writeFileSync(
-      path.join(benchDir, 'results.json'),
+      path.join(out, 'results.json'),
       `${JSON.stringify({ date, machine, figures: list }, null, 2)}\n`,
     );
-    writeFileSync(path.join(benchDir, 'RESULTS.md'), markdown(date, machine, list));
-    log('Wrote bench/results.json and bench/RESULTS.md');
+    writeFileSync(path.join(out, 'RESULTS.md'), markdown(date, machine, list));
+    log(`Wrote ${path.relative(repoRoot, out)}/results.json and RESULTS.md`);
   } finally {
     await stop();
   }
