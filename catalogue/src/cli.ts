@@ -7,15 +7,27 @@ import { ImportError, importFolder } from './import.ts';
 import { type Progress, progressBar } from './progress.ts';
 import { DEFAULT_ACCESS_VALUE } from './routes/api.ts';
 import type { SampleSize } from './sample.ts';
-import { AppDirError, createServer, DEFAULT_SAMPLE } from './server.ts';
+import { AppDirError, checkAppDir, createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
+import {
+  defaultWorkerCount,
+  isWorkerProcess,
+  MAX_WORKERS,
+  reportFailure,
+  reportListening,
+  runWorkers,
+  workerPort,
+} from './workers.ts';
 
 const USAGE = `Usage:
   npm run catalogue -- serve [--port N] [--host H] [--data DIR] [--app DIR] [--sample N]
                              [--sample-size full|small] [--access-value V] [--log-requests]
+                             [--workers N]
   npm run catalogue -- import FOLDER --category NAME [--tags a,b] [--data DIR]
 
 Relative folders are taken from the directory npm was run in. --data defaults to ./data.
-The access value can also come from CATALOGUE_ACCESS_VALUE.`;
+The access value can also come from CATALOGUE_ACCESS_VALUE.
+--workers is the number of server processes sharing the port: half the cores by default, one with
+--log-requests.`;
 
 class UsageError extends Error {}
 
@@ -46,6 +58,7 @@ async function serve(args: string[]): Promise<void> {
       'sample-size': { type: 'string' },
       'access-value': { type: 'string' },
       'log-requests': { type: 'boolean' },
+      workers: { type: 'string' },
     },
   });
   const port = wholeNumber(values.port, 'port', 8080, 65535);
@@ -54,23 +67,56 @@ async function serve(args: string[]): Promise<void> {
   if (sampleSize !== 'full' && sampleSize !== 'small') throw new UsageError('--sample-size is full or small');
   const accessValue = values['access-value'] ?? process.env.CATALOGUE_ACCESS_VALUE ?? DEFAULT_ACCESS_VALUE;
   if (accessValue.length === 0) throw new UsageError('The access value is empty');
+  const logRequests = values['log-requests'] ?? false;
+  // The request log lives in the memory of one process.
+  const workers = wholeNumber(values.workers, 'workers', logRequests ? 1 : defaultWorkerCount(), MAX_WORKERS);
+  if (workers < 1) throw new UsageError(`--workers must be a whole number from 1 to ${MAX_WORKERS}`);
+  if (logRequests && workers > 1)
+    throw new UsageError('--log-requests keeps its log in one process: --workers 1');
 
   let bar: Progress | undefined;
   const started = Date.now();
-  const server = await createServer({
+  const options: ServerOptions = {
     dataDir: fromUser(values.data ?? 'data'),
     appDir: values.app === undefined ? undefined : fromUser(values.app),
     sample,
     sampleSize: sampleSize as SampleSize,
     accessValue,
-    logRequests: values['log-requests'] ?? false,
+    logRequests,
     onSampleProgress: (done, total) => {
       bar ??= progressBar('Making sample wallpapers', total);
       bar.tick(done);
       if (done === total) bar.finish();
     },
-  });
-  if (bar) console.error(`Sample catalogue made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  };
+  const sampleMade = () => {
+    if (bar) console.error(`Sample catalogue made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  };
+  const host = values.host ?? 'localhost';
+  const shown = ['localhost', '0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host;
+  const announce = (actual: number, how = '') =>
+    console.log(`Catalogue listening on http://${shown}:${actual}${how}`);
+
+  if (workers > 1 && !isWorkerProcess()) {
+    // The workers find the catalogue (and its sample) made, and the app folder checked.
+    if (options.appDir !== undefined) checkAppDir(options.appDir);
+    const catalogue = await openCatalogue(options.dataDir, {
+      sample,
+      size: options.sampleSize,
+      onProgress: options.onSampleProgress,
+    });
+    catalogue.db.close();
+    sampleMade();
+    runWorkers({
+      count: workers,
+      graceMs: SHUTDOWN_GRACE_MS,
+      onListening: (actual) => announce(actual, ` (${workers} worker processes)`),
+    });
+    return;
+  }
+
+  const server = await createServer(options);
+  sampleMade();
 
   // Closing stops taking connections, answers requests under way (new ones on open connections get a 503),
   // and only then closes the database. Every view report answered was committed before its answer left.
@@ -87,11 +133,10 @@ async function serve(args: string[]): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const host = values.host ?? 'localhost';
-  await server.app.listen({ port, host });
+  await server.app.listen({ port: workerPort(port), host });
   const { port: actual } = server.app.server.address() as AddressInfo;
-  const shown = ['localhost', '0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host;
-  console.log(`Catalogue listening on http://${shown}:${actual}`);
+  if (isWorkerProcess()) reportListening(actual);
+  else announce(actual);
 }
 
 async function runImport(args: string[]): Promise<void> {
@@ -145,7 +190,10 @@ async function main(argv: string[]): Promise<void> {
       process.exit(1);
     }
     if (code === 'EADDRINUSE') {
-      console.error(`That port is in use (${code})`);
+      const message = `That port is in use (${code})`;
+      // Every worker fails alike: the primary says it once.
+      if (isWorkerProcess()) await reportFailure(message);
+      else console.error(message);
       process.exit(1);
     }
     throw error;

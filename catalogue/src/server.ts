@@ -1,12 +1,13 @@
 // The catalogue server: API, pictures and (optionally) the built app, over one catalogue folder.
 import { existsSync, statSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openCatalogue } from './catalogue.ts';
 import type { CatalogueDb } from './db.ts';
 import { answerClientError, installErrorHandlers } from './errors.ts';
-import { API_PATHS, DEFAULT_ACCESS_VALUE, registerApi } from './routes/api.ts';
+import { API_PATHS, type Api, DEFAULT_ACCESS_VALUE, registerApi } from './routes/api.ts';
 import { registerApp } from './routes/app.ts';
 import { RequestLog, registerRequestLog } from './routes/log.ts';
 import { registerUploads } from './routes/upload.ts';
@@ -18,6 +19,8 @@ export { generateSample, makeSample } from './sample.ts';
 
 export const DEFAULT_SAMPLE = 150;
 const REQUEST_TIMEOUT_MS = 30_000;
+/** The framework's own default; it sets it only on servers it makes itself. */
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,7 +47,7 @@ export interface CatalogueServer {
 
 export class AppDirError extends Error {}
 
-function checkAppDir(appDir: string): string {
+export function checkAppDir(appDir: string): string {
   const dir = path.resolve(appDir);
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new AppDirError(`No app folder at ${dir}`);
   if (!existsSync(path.join(dir, 'index.html'))) {
@@ -69,6 +72,34 @@ function closeWhenAnswered(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The HTTP server, with a short way for a GET whose answer is already made: the same bytes and headers,
+ * without routing, parsing and hooks. Everything else, and everything once closing has begun (which
+ * answers 503 and closes connections), goes through the framework.
+ */
+function serverWithShortcut(
+  handler: http.RequestListener,
+  shortcut: { api?: Api; log?: RequestLog; closing: boolean },
+): http.Server {
+  const server = http.createServer((request, response) => {
+    const answer =
+      request.method === 'GET' && !shortcut.closing && request.url !== undefined
+        ? shortcut.api?.cachedAnswer(request.url)
+        : undefined;
+    if (!answer) {
+      handler(request, response);
+      return;
+    }
+    shortcut.log?.record({ method: 'GET', url: request.url as string });
+    response.writeHead(200, answer.headers as string[]);
+    response.end(answer.body);
+  });
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.setTimeout(0);
+  return server;
+}
+
 export async function createServer(options: ServerOptions): Promise<CatalogueServer> {
   const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
   const { db, layout } = await openCatalogue(options.dataDir, {
@@ -77,7 +108,10 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     seed: options.seed,
     onProgress: options.onSampleProgress,
   });
+  const requests = new RequestLog();
+  const shortcut: { api?: Api; log?: RequestLog; closing: boolean } = { closing: false };
   const app = Fastify({
+    serverFactory: (handler) => serverWithShortcut(handler, shortcut),
     logger: false,
     routerOptions: { maxParamLength: 500 },
     clientErrorHandler: answerClientError,
@@ -93,14 +127,20 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
       reply.raw.end(JSON.stringify({ error: message }));
     },
   });
-  const requests = new RequestLog();
   try {
     installErrorHandlers(app);
     await app.register(cors, { origin: '*' });
-    if (options.logRequests) registerRequestLog(app, requests, API_PATHS);
-    registerApi(app, { db, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
+    if (options.logRequests) {
+      registerRequestLog(app, requests, API_PATHS);
+      shortcut.log = requests;
+    }
+    shortcut.api = registerApi(app, { db, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
     registerUploads(app, layout);
     if (appDir) await registerApp(app, appDir);
+    app.addHook('preClose', (done) => {
+      shortcut.closing = true;
+      done();
+    });
     closeWhenAnswered(app);
     app.addHook('onClose', async () => db.close());
     await app.ready();
@@ -108,5 +148,9 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     db.close();
     throw error;
   }
-  return { app, close: () => app.close(), requests, db, layout };
+  const close = (): Promise<void> => {
+    shortcut.closing = true;
+    return app.close();
+  };
+  return { app, close, requests, db, layout };
 }

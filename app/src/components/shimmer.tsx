@@ -1,5 +1,5 @@
 // Moving-light placeholder: fills the nearest positioned box while a picture loads.
-import type { CSSProperties, JSX } from 'react';
+import type { JSX } from 'react';
 import './shimmer.css';
 
 export interface ShimmerProps {
@@ -12,18 +12,37 @@ export interface ShimmerProps {
   radius?: number;
 }
 
-export function Shimmer({ base, band, periodMs, radius = 4 }: ShimmerProps): JSX.Element {
-  const style = {
-    '--shimmer-base': base,
-    '--shimmer-band': band,
-    '--shimmer-period': `${periodMs}ms`,
-    '--shimmer-radius': `${radius}px`,
-  } as CSSProperties;
+// A grid makes dozens of these with the same look: each look becomes one class, so the elements carry no
+// inline style of their own.
+const looks = new Map<string, string>();
+let sheet: CSSStyleSheet | null = null;
+
+function lookClass({ base, band, periodMs, radius = 4 }: ShimmerProps): string {
+  const key = JSON.stringify([base, band, periodMs, radius]);
+  let name = looks.get(key);
+  if (name) return name;
+  name = `shimmer-look-${looks.size}`;
+  looks.set(key, name);
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }
+  sheet.insertRule(
+    `.${name}{--shimmer-base:${colour(base)};--shimmer-band:${colour(band)};` +
+      `--shimmer-period:${Number(periodMs) || 0}ms;--shimmer-radius:${Number(radius) || 0}px}`,
+  );
+  return name;
+}
+
+/** Only a colour goes into the rule. */
+function colour(value: string): string {
+  return CSS.supports('color', value) ? value : 'transparent';
+}
+
+export function Shimmer(props: ShimmerProps): JSX.Element {
   return (
-    <div className="shimmer" data-testid="shimmer" aria-hidden="true" style={style}>
-      <div className="shimmer-sweep">
-        <div className="shimmer-band" />
-      </div>
+    <div className={`shimmer ${lookClass(props)}`} data-testid="shimmer" aria-hidden="true">
+      <div className="shimmer-sweep" />
     </div>
   );
 }

@@ -4,8 +4,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import type { JSX } from 'react';
-import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ImageModel } from '../models/image';
+import { type ImageLoadGate, ImageLoadGateContext } from '../platform/cached_image_view';
 import { useEndOfListTrigger } from './end_of_list_trigger';
 import './wallpaper_grid.css';
 
@@ -18,6 +29,7 @@ export interface WallpaperGridProps {
   gap: number;
   /** Of the tile inside its cell, all four sides. */
   inset: number;
+  /** Called when a tile is made, and again only when its record, index or size changes: keep it stable. */
   renderTile(item: ImageModel, index: number): ReactNode;
   onEndReached?: () => void;
   /** A new value re-arms the end-of-list trigger; so do a new record count and a new column count. */
@@ -28,6 +40,14 @@ export interface WallpaperGridProps {
 
 /** Rows kept beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 3;
+
+/** Tiles of a page appended off screen are made within this time at the latest. */
+const JOIN_WITHIN_MS = 300;
+
+/** Above this speed (px/s) tiles are only passing by: their pictures wait until the grid slows down. */
+const PASSING_SPEED = 2500;
+/** A grid that has had no scroll update for this many frames (about 100 ms) has stopped. */
+const STOPPED_AFTER_FRAMES = 6;
 
 export interface GridMetrics {
   tileWidth: number;
@@ -63,6 +83,138 @@ function useBuildGeneration(rebuildKey: unknown, count: number, columns: number)
   return build.current.generation;
 }
 
+/** Holds back picture loads while the grid moves fast, and lets them all go once it slows or stops. */
+class ScrollLoadGate implements ImageLoadGate {
+  private open = true;
+  private readonly waiting = new Set<() => void>();
+  private lastTop = 0;
+  private lastAt = Number.NEGATIVE_INFINITY;
+  private scrolledThisFrame = false;
+  private quietFrames = 0;
+  private frame = 0;
+  private scroller: HTMLElement | null = null;
+  private readonly onScrollEnd = () => this.letGo();
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.waiting.add(listener);
+    return () => this.waiting.delete(listener);
+  }
+
+  watch(scroller: HTMLElement | null): void {
+    this.scroller?.removeEventListener('scrollend', this.onScrollEnd);
+    this.scroller = scroller;
+    scroller?.addEventListener('scrollend', this.onScrollEnd, { passive: true });
+  }
+
+  /** One scroll update at `top`, at time `at` (ms). */
+  moved(top: number, at: number): void {
+    this.scrolledThisFrame = true;
+    const elapsed = at - this.lastAt;
+    // Updates of one frame share its time: the next one measures them together.
+    if (elapsed < 1) return;
+    const speed = (Math.abs(top - this.lastTop) / elapsed) * 1000;
+    this.lastTop = top;
+    this.lastAt = at;
+    if (speed <= PASSING_SPEED) this.letGo();
+    else if (this.open) {
+      this.open = false;
+      // Placeholders of tiles flung past hold their bands: no moving layer per tile while the grid flies.
+      this.scroller?.setAttribute('data-shimmer-hold', '');
+      this.quietFrames = 0;
+      this.frame = requestAnimationFrame(this.countQuietFrames);
+    }
+  }
+
+  // Scroll updates come once per frame while the grid moves (and only at frames: a timer would see a stale
+  // position), so frames without one mean it has stopped, also when the finger rests on it.
+  private readonly countQuietFrames = () => {
+    if (this.open) return;
+    this.quietFrames = this.scrolledThisFrame ? 0 : this.quietFrames + 1;
+    this.scrolledThisFrame = false;
+    if (this.quietFrames >= STOPPED_AFTER_FRAMES) this.letGo();
+    else this.frame = requestAnimationFrame(this.countQuietFrames);
+  };
+
+  /** The grid is going: nothing waits any more. */
+  dispose(): void {
+    cancelAnimationFrame(this.frame);
+    this.waiting.clear();
+    this.watch(null);
+  }
+
+  letGo(): void {
+    if (this.open) return;
+    cancelAnimationFrame(this.frame);
+    this.open = true;
+    this.scroller?.removeAttribute('data-shimmer-hold');
+    const listeners = [...this.waiting];
+    this.waiting.clear();
+    for (const listener of listeners) listener();
+  }
+}
+
+/**
+ * Sizes shared by every row and cell, set once on the content: the cells carry no inline style, and the
+ * placeholders read their picture box's size instead of measuring themselves.
+ */
+function contentStyle(
+  height: number,
+  tileWidth: number,
+  tileHeight: number,
+  gap: number,
+  inset: number,
+): CSSProperties {
+  return {
+    height,
+    '--grid-tile-width': `${tileWidth}px`,
+    '--grid-tile-height': `${tileHeight}px`,
+    '--grid-gap': `${gap}px`,
+    '--grid-inset': `${inset}px`,
+    '--shimmer-box-width': `${Math.max(0, tileWidth - 2 * inset)}px`,
+    '--shimmer-box-height': `${Math.max(0, tileHeight - 2 * inset)}px`,
+  } as CSSProperties;
+}
+
+interface GridCellProps {
+  item: ImageModel;
+  index: number;
+  renderTile(item: ImageModel, index: number): ReactNode;
+}
+
+// A cell renders again only when its own record or index changes, not on every scroll update or new page.
+const GridCell = memo(function GridCell({ item, index, renderTile }: GridCellProps) {
+  return (
+    <div className="wallpaper-grid-cell" data-testid="wallpaper-tile" data-index={index}>
+      {renderTile(item, index)}
+    </div>
+  );
+});
+
+/**
+ * How many records may have their tiles made now. A page just appended is made after the frame that shows
+ * the longer extent, in idle time, except where it is already on screen: the append itself stays cheap.
+ */
+function useSettledCount(count: number): number {
+  const [settled, setSettled] = useState(count);
+  if (count < settled) setSettled(count);
+  const behind = settled < count;
+  useEffect(() => {
+    if (!behind) return;
+    const join = () => setSettled(count);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(join, { timeout: JOIN_WITHIN_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(join, 0);
+    return () => clearTimeout(id);
+  }, [behind, count]);
+  return Math.min(settled, count);
+}
+
 export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label } = props;
   const count = items.length;
@@ -78,12 +230,10 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: width > 0 ? rows : 0,
     getScrollElement: () => scroller.current,
+    // Every row has the same known height: nothing is measured or observed on the page.
     estimateSize: () => tileHeight,
-    // Every row has the same known height: nothing is read back from the page.
-    measureElement: () => tileHeight,
     gap,
     overscan: OVERSCAN_ROWS,
-    directDomUpdates: true,
   });
 
   // New row heights replace the ones remembered for the old width or column count.
@@ -117,25 +267,35 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
     return () => observer.disconnect();
   }, []);
 
+  const [gate] = useState(() => new ScrollLoadGate());
+  useLayoutEffect(() => () => gate.dispose(), [gate]);
+
   const bindScroller = trigger.bindOverscroll;
   const setScroller = useCallback(
     (el: HTMLElement | null) => {
       scroller.current = el;
+      gate.watch(el);
       bindScroller(el);
     },
-    [bindScroller],
+    [bindScroller, gate],
   );
 
   const onScroll = trigger.onScroll;
   const handleScroll = useCallback(
     (e: UIEvent<HTMLElement>) => {
       const el = e.currentTarget;
-      if (el.clientHeight > 0) lastScrollTop.current = el.scrollTop;
+      const top = el.scrollTop;
+      // React's listener runs before the virtualiser's, so tiles it makes for this update see the new speed.
+      gate.moved(top, e.timeStamp);
+      if (el.clientHeight > 0) lastScrollTop.current = top;
       onScroll(e);
     },
-    [onScroll],
+    [onScroll, gate],
   );
 
+  const settled = useSettledCount(count);
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
   const rowsShown = virtualizer.getVirtualItems();
   return (
     <section
@@ -146,38 +306,37 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
       aria-label={label}
       onScroll={handleScroll}
     >
-      <div ref={virtualizer.containerRef} className="wallpaper-grid-content">
-        {rowsShown.map((row) => {
-          const first = row.index * columns;
-          const cells: ReactNode[] = [];
-          for (let index = first; index < Math.min(first + columns, count); index++) {
-            const item = items[index];
-            if (!item) continue;
-            cells.push(
+      <ImageLoadGateContext value={gate}>
+        <div
+          className="wallpaper-grid-content shimmer-box-known"
+          style={contentStyle(virtualizer.getTotalSize(), tileWidth, tileHeight, gap, inset)}
+        >
+          {rowsShown.map((row) => {
+            const first = row.index * columns;
+            const onScreen = row.end > viewStart && row.start < viewEnd;
+            const made = onScreen ? count : settled;
+            const cells: ReactNode[] = [];
+            for (let index = first; index < Math.min(first + columns, made); index++) {
+              const item = items[index];
+              if (!item) continue;
+              cells.push(
+                <GridCell key={`${index}:${item.id}`} item={item} index={index} renderTile={renderTile} />,
+              );
+            }
+            if (cells.length === 0) return null;
+            return (
               <div
-                key={`${index}:${item.id}`}
-                className="wallpaper-grid-cell"
-                data-testid="wallpaper-tile"
-                data-index={index}
-                style={{ width: tileWidth, height: tileHeight, padding: inset }}
+                key={row.key}
+                data-index={row.index}
+                className="wallpaper-grid-row"
+                style={{ transform: `translate3d(0, ${row.start}px, 0)` }}
               >
-                {renderTile(item, index)}
-              </div>,
+                {cells}
+              </div>
             );
-          }
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className="wallpaper-grid-row"
-              style={{ height: tileHeight, columnGap: gap }}
-            >
-              {cells}
-            </div>
-          );
-        })}
-      </div>
+          })}
+        </div>
+      </ImageLoadGateContext>
     </section>
   );
 });

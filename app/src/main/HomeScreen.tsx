@@ -21,6 +21,7 @@ import type { ConnectionKind } from '../platform/device/index';
 import { push } from '../platform/push';
 import { Bookmark } from '../widgets/bookmark';
 import { FetchWallsTesting } from '../widgets/fetch_images';
+import { prefetchViewer } from '../widgets/open_viewer';
 import { launch, SettingsDrawer } from './drawer';
 import './HomeScreen.css';
 
@@ -103,6 +104,8 @@ export function HomeScreen(): JSX.Element {
     started.current = true;
     connect().then(setConnectionStatus, (error: unknown) => console.error(error));
     startPush();
+    // The viewer's code comes once the first screen is up, so that the first tap need not wait for it.
+    prefetchViewer();
   }, []);
 
   const onProgress = (_swiper: SwiperInstance, progress: number) => {

@@ -18,18 +18,49 @@ import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import '@fontsource/hind/latin-400.css';
 import './app.css';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type JSX, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BannerHost } from '../components/banner';
 import { settings } from '../configs/settings';
-import { registeredController } from '../models/controller';
+import { thumbnailAddress } from '../models/addresses';
+import { type Controller, registeredController } from '../models/controller';
 import { startVideoAds } from '../platform/ads';
+import { prefetchImages } from '../platform/image_cache';
 import { NavigatorHost, navigator, usePageActive } from '../platform/navigator';
+import { LATEST_LAYOUT } from '../widgets/fetch_images';
 import { HomeScreen } from './HomeScreen';
 
 /** How long the splash shows before the home screen takes its place. */
 export const SPLASH_MS = 2500;
+
+declare global {
+  interface Window {
+    /** When the page's own splash (index.html) was first on screen, in performance.now() time. */
+    splashShownAt?: number;
+  }
+}
+
+/** The page's splash is the first root's; a root pushed later ("Clear Cache") starts its own time. */
+let pageSplashTaken = false;
+
+function splashShownAt(): number {
+  const now = performance.now();
+  if (pageSplashTaken) return now;
+  pageSplashTaken = true;
+  const shown = typeof window === 'undefined' ? undefined : window.splashShownAt;
+  return shown !== undefined && shown <= now ? shown : now;
+}
+
+/** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
+function firstScreenThumbnails(c: Controller): string[] {
+  const columns = c.isThreeColumns ? 3 : 2;
+  const { aspect } = LATEST_LAYOUT[columns];
+  const width = Math.min(window.innerWidth, 480);
+  const rows = Math.max(1, Math.ceil(window.innerHeight / (width / columns / aspect)));
+  return c.posts.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
+}
 
 /** The themed frame; the theme follows `isDarkTheme` alone, so a change restyles it and nothing else. */
 export const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }): JSX.Element {
@@ -69,8 +100,27 @@ export function MyApp(): JSX.Element {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashOver(true), SPLASH_MS);
+    // Counted from the splash's first frame, which may have been the page's own, before this ran.
+    const left = SPLASH_MS - (performance.now() - splashShownAt());
+    const timer = setTimeout(() => setSplashOver(true), Math.max(0, left));
     return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    // The first screen's thumbnails download and decode while the splash is up; the home screen's tiles then
+    // find them in memory. They are held until this page goes, by when the tiles hold them themselves.
+    const c = registeredController();
+    let release: (() => void) | undefined;
+    const stop = when(
+      () => c.posts.length > 0,
+      () => {
+        release = prefetchImages(firstScreenThumbnails(c));
+      },
+    );
+    return () => {
+      stop();
+      release?.();
+    };
   }, []);
 
   useEffect(() => {

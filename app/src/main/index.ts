@@ -1,3 +1,20 @@
-import { main } from './main';
+// The entry: index.html's splash paints first, and only then is the app's code evaluated and started, so
+// that the first frame waits for no script.
+function afterFirstFrame(run: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A page that is not shown paints no frames.
+  setTimeout(once, 1000);
+}
 
-void main();
+afterFirstFrame(() => {
+  import('./main').then(
+    ({ main }) => main(),
+    (error: unknown) => console.error(error),
+  );
+});

@@ -1,8 +1,21 @@
 // A picture from the image cache, covering its box. It is decoded before it is shown so that
 // adding tiles never stalls the UI thread, and fades in over its placeholder.
 import type React from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { acquireImage, peekImage, releaseImage } from './image_cache';
+import './cached_image_view.css';
+
+/**
+ * Lets a scrolling list hold back the loading of pictures that are only passing by. Views under a closed gate
+ * show their placeholder and start loading when it opens; pictures already in memory show at once.
+ */
+export interface ImageLoadGate {
+  isOpen(): boolean;
+  /** Calls back once, when the gate opens; returns the function that cancels the wait. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const ImageLoadGateContext = createContext<ImageLoadGate | null>(null);
 
 export interface CachedImageViewProps {
   imageUrl: string;
@@ -39,16 +52,6 @@ function startState(address: string): ViewState {
     : { address, url: null, phase: 'loading', instant: false, placeholderGone: false };
 }
 
-const LAYER: React.CSSProperties = { position: 'absolute', inset: 0 };
-const PICTURE: React.CSSProperties = {
-  ...LAYER,
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  objectPosition: 'center',
-  display: 'block',
-};
-
 export function CachedImageView(props: CachedImageViewProps): React.JSX.Element {
   const {
     imageUrl,
@@ -67,27 +70,37 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
   const state = stored.address === imageUrl ? stored : startState(imageUrl);
   if (state !== stored) setState(state);
   const imgRef = useRef<HTMLImageElement>(null);
+  const gate = useContext(ImageLoadGateContext);
 
   // Layout effect: a picture peeked during render is claimed before its release timer can fire.
   useLayoutEffect(() => {
     let live = true;
-    acquireImage(imageUrl).then(
-      (url) => {
-        if (!live) return;
-        setState((s) => {
-          if (s.address !== imageUrl || s.url === url) return s;
-          return { ...s, url, phase: s.phase === 'shown' ? 'shown' : 'decoding' };
-        });
-      },
-      () => {
-        if (live) setState((s) => (s.address === imageUrl ? { ...s, phase: 'failed' } : s));
-      },
-    );
+    let acquired = false;
+    const load = () => {
+      if (!live || acquired) return;
+      acquired = true;
+      acquireImage(imageUrl).then(
+        (url) => {
+          if (!live) return;
+          setState((s) => {
+            if (s.address !== imageUrl || s.url === url) return s;
+            return { ...s, url, phase: s.phase === 'shown' ? 'shown' : 'decoding' };
+          });
+        },
+        () => {
+          if (live) setState((s) => (s.address === imageUrl ? { ...s, phase: 'failed' } : s));
+        },
+      );
+    };
+    let cancelWait: (() => void) | undefined;
+    if (!gate || gate.isOpen() || peekImage(imageUrl)) load();
+    else cancelWait = gate.subscribe(load);
     return () => {
       live = false;
-      releaseImage(imageUrl);
+      cancelWait?.();
+      if (acquired) releaseImage(imageUrl);
     };
-  }, [imageUrl]);
+  }, [imageUrl, gate]);
 
   useEffect(() => {
     if (state.phase !== 'decoding') return;
@@ -118,23 +131,21 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
 
   const shown = state.phase === 'shown';
   const failed = state.phase === 'failed';
-  const box: React.CSSProperties = {
-    position: 'relative',
-    overflow: 'hidden',
-    width: width ?? '100%',
-    height: height ?? '100%',
-    ...style,
-  };
+  const box: React.CSSProperties | undefined =
+    width === undefined && height === undefined && style === undefined
+      ? undefined
+      : { width, height, ...style };
 
   return (
-    <div className={className} style={box} data-image-state={state.phase}>
+    <div
+      className={className ? `cached-image ${className}` : 'cached-image'}
+      style={box}
+      data-image-state={state.phase}
+    >
       {placeholder != null && !failed && !state.placeholderGone && (
         <div
-          style={{
-            ...LAYER,
-            opacity: shown ? 0 : 1,
-            transition: `opacity ${fadeOutDuration}ms ease-out`,
-          }}
+          className="cached-image-layer"
+          style={shown ? { opacity: 0, transition: `opacity ${fadeOutDuration}ms ease-out` } : undefined}
         >
           {placeholder}
         </div>
@@ -147,15 +158,15 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
           decoding="async"
           draggable={false}
           onError={() => setState((s) => (s.address === imageUrl ? { ...s, phase: 'failed' } : s))}
+          className="cached-image-picture"
           style={{
-            ...PICTURE,
             opacity: shown ? 1 : 0,
             transition: state.instant ? undefined : `opacity ${fadeInDuration}ms ease-in`,
             viewTransitionName: shown ? viewTransitionName : undefined,
           }}
         />
       )}
-      {failed && errorWidget != null && <div style={LAYER}>{errorWidget}</div>}
+      {failed && errorWidget != null && <div className="cached-image-layer">{errorWidget}</div>}
     </div>
   );
 }

@@ -338,10 +338,23 @@ export async function emptyImageCache(): Promise<void> {
 
 /** An object URL of the address's picture while already alive in memory, else undefined. */
 export function peekImage(address: string): string | undefined {
-  return held.get(address)?.url;
+  const entry = held.get(address);
+  return entry ? urlOf(entry) : undefined;
 }
 
-/** An object URL for the picture at the address; each call is paired with one `releaseImage`. */
+/**
+ * The entry's object URL, made on first need: a picture whose views all left before it arrived keeps only
+ * its bytes, so tiles flung past cost no URL.
+ */
+function urlOf(entry: Held): string | undefined {
+  if (!entry.url && entry.blob) entry.url = URL.createObjectURL(entry.blob);
+  return entry.url;
+}
+
+/**
+ * An object URL for the picture at the address; each call is paired with one `releaseImage`. An asker that
+ * let go before the picture arrived is answered with an empty string.
+ */
 export function acquireImage(address: string): Promise<string> {
   let entry = held.get(address);
   if (!entry) {
@@ -351,17 +364,19 @@ export function acquireImage(address: string): Promise<string> {
   entry.refs++;
   clearTimeout(entry.timer);
   entry.timer = undefined;
-  if (entry.url) return Promise.resolve(entry.url);
+  const ready = urlOf(entry);
+  if (ready) return Promise.resolve(ready);
   if (entry.loading) return entry.loading;
   const current = entry;
   current.generation = generation;
   current.loading = loadBlob(address).then(
     (blob) => {
       current.blob = blob;
-      current.url = URL.createObjectURL(blob);
       current.loading = undefined;
-      if (current.refs === 0) scheduleRevoke(address, current);
-      return current.url;
+      if (current.refs > 0) return urlOf(current) as string;
+      // Every asker has let go meanwhile: keep the bytes a while for a quick return, but make no URL.
+      scheduleRevoke(address, current);
+      return '';
     },
     (error: unknown) => {
       current.loading = undefined;
@@ -377,7 +392,7 @@ export function releaseImage(address: string): void {
   if (!entry || entry.refs === 0) return;
   entry.refs--;
   if (entry.refs > 0) return;
-  if (entry.url) scheduleRevoke(address, entry);
+  if (entry.url || entry.blob) scheduleRevoke(address, entry);
   else if (!entry.loading) held.delete(address);
 }
 
@@ -388,6 +403,36 @@ function scheduleRevoke(address: string, entry: Held): void {
     held.delete(address);
     if (entry.url) URL.revokeObjectURL(entry.url);
   }, options.releaseDelayMs);
+}
+
+/**
+ * Starts downloading and decoding pictures about to be shown, and keeps them alive until the returned
+ * release is called, so views that appear meanwhile show them at once (as `peekImage` finds them).
+ * Failures are left for the views themselves to meet.
+ */
+export function prefetchImages(addresses: readonly string[]): () => void {
+  const unique = [...new Set(addresses)];
+  // Decoded copies are held too, so the views' pictures need no decoding of their own.
+  const decoded: HTMLImageElement[] = [];
+  let released = false;
+  for (const address of unique) {
+    acquireImage(address).then(
+      (url) => {
+        if (released || !url || typeof Image === 'undefined') return;
+        const picture = new Image();
+        picture.src = url;
+        decoded.push(picture);
+        picture.decode().catch(() => {});
+      },
+      () => {},
+    );
+  }
+  return () => {
+    if (released) return;
+    released = true;
+    decoded.length = 0;
+    for (const address of unique) releaseImage(address);
+  };
 }
 
 /** How many object URLs are alive (for tests and diagnostics). */

@@ -1,12 +1,13 @@
 // The latest-wallpapers grid, the home screen's first page.
 import { observer } from 'mobx-react-lite';
-import type { JSX } from 'react';
+import { type JSX, useCallback, useMemo } from 'react';
 import { showLoadingMoreBanner } from '../components/end_of_list_trigger';
 import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
 import { WallpaperGrid } from '../components/wallpaper_grid';
 import { randomColors, shimmer_image } from '../configs/URLs';
 import { latestPageAddress, thumbnailAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
+import type { ImageModel } from '../models/image';
 import { type TileLook, type ViewerSource, WallpaperTile } from './wallpaper_tile';
 import './fetch_images.css';
 
@@ -39,6 +40,23 @@ function loadMoreWallpapers(c: Controller): void {
 export const FetchWallsTesting = observer(function FetchWallsTesting(): JSX.Element {
   const c = registeredController();
   const posts = c.posts;
+  // The list itself, not a copy: records that arrive later are part of what the viewer browses.
+  const source = useMemo<ViewerSource>(
+    () => ({
+      wallpapers: posts,
+      listAction: 'get_recent',
+      fromSearch: false,
+      fetchMore: (address) => c.fetchPost(address),
+    }),
+    [posts, c],
+  );
+  // The same function on every rebuild, so tiles already made are not made again.
+  const renderTile = useCallback(
+    (record: ImageModel, index: number) => (
+      <WallpaperTile record={record} index={index} source={source} look={latestLook} />
+    ),
+    [source],
+  );
   if (posts.length < 1) {
     return (
       <div className="latest-page">
@@ -48,12 +66,6 @@ export const FetchWallsTesting = observer(function FetchWallsTesting(): JSX.Elem
   }
   const columns = c.isThreeColumns ? 3 : 2;
   const layout = LATEST_LAYOUT[columns];
-  const source: ViewerSource = {
-    wallpapers: posts,
-    listAction: 'get_recent',
-    fromSearch: false,
-    fetchMore: (address) => c.fetchPost(address),
-  };
   return (
     <div className="latest-page">
       <WallpaperGrid
@@ -63,9 +75,7 @@ export const FetchWallsTesting = observer(function FetchWallsTesting(): JSX.Elem
         rebuildKey={columns}
         label="Latest wallpapers"
         onEndReached={() => loadMoreWallpapers(c)}
-        renderTile={(record, index) => (
-          <WallpaperTile record={record} index={index} source={source} look={latestLook} />
-        )}
+        renderTile={renderTile}
       />
     </div>
   );

@@ -1,12 +1,13 @@
 // The search results for one tag: loading, "nothing found", or a grid that loads further pages near its end.
 import { observer } from 'mobx-react-lite';
-import { type JSX, useLayoutEffect, useRef, useState } from 'react';
+import { type JSX, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingMoreBanner } from '../components/end_of_list_trigger';
 import { MyCustomLoadingAnimation2, MyCustomLoadingAnimation2Small } from '../components/my_cusom_loading';
 import { BackButton } from '../components/title_bar';
 import { WallpaperGrid } from '../components/wallpaper_grid';
 import { firstSearchAddress, furtherSearchAddress, thumbnailAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
+import type { ImageModel } from '../models/image';
 import { BACKGROUND_COLORS } from './viewer_rules';
 import { type TileLook, type ViewerSource, WallpaperTile } from './wallpaper_tile';
 import './search_wallpapers.css';
@@ -65,6 +66,23 @@ export const SearchWallpapers = observer(function SearchWallpapers({
   // Read before anything else, so this screen follows them from its very first frame.
   const searching = c.isSearching;
   const results = c.searchedWallpapers;
+  // The list itself, so the viewer browses results that arrive later too.
+  const source = useMemo<ViewerSource>(
+    () => ({
+      wallpapers: results,
+      listAction: searchTerm,
+      fromSearch: true,
+      fetchMore: (address) => c.searchWallpaperPhotos(address),
+    }),
+    [results, searchTerm, c],
+  );
+  // The same function on every rebuild, so tiles already made are not made again.
+  const renderTile = useCallback(
+    (record: ImageModel, index: number) => (
+      <WallpaperTile record={record} index={index} source={source} look={look} />
+    ),
+    [source, look],
+  );
   const found = results.length;
   const isThreeColumns = c.isThreeColumns;
   let body: JSX.Element;
@@ -82,12 +100,6 @@ export const SearchWallpapers = observer(function SearchWallpapers({
     );
   } else {
     const layout = searchLayout(isThreeColumns);
-    const source: ViewerSource = {
-      wallpapers: results,
-      listAction: searchTerm,
-      fromSearch: true,
-      fetchMore: (address) => c.searchWallpaperPhotos(address),
-    };
     body = (
       <WallpaperGrid
         items={results}
@@ -96,9 +108,7 @@ export const SearchWallpapers = observer(function SearchWallpapers({
         rebuildKey={layout.columns}
         label="Searched wallpapers"
         onEndReached={() => loadMoreResults(c, searchTerm)}
-        renderTile={(record, index) => (
-          <WallpaperTile record={record} index={index} source={source} look={look} />
-        )}
+        renderTile={renderTile}
       />
     );
   }

@@ -1,7 +1,7 @@
 // The full-screen viewer: pages through the opener's own list, reports each wallpaper it shows, and
 // carries the title bar, the details panel, the one-time swipe tutorial and the action menu.
 import { observer } from 'mobx-react-lite';
-import { type JSX, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type JSX, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { showBanner } from '../components/banner';
 import { CircularMenu } from '../components/circular_menu';
 import { LoadingMoreIcon } from '../components/end_of_list_trigger';
@@ -108,17 +108,48 @@ function makeScreen(props: ShowImageProps): ViewerScreen {
   };
 }
 
+/**
+ * The viewer comes in three steps, each a frame after the one before, so that no step holds up the flight of
+ * the tapped picture: 0, its first frame, holds only the title bar and the page on screen; 1 brings the
+ * pager's gestures; 2 the action menu, the details panel and the tutorial. Later steps render as transitions.
+ */
+function useOpeningStep(last: number): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= last) return;
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      startTransition(() => setStep((s) => Math.max(s, step + 1)));
+    };
+    const frame = requestAnimationFrame(next);
+    // A page that is not shown paints no frames.
+    const timer = setTimeout(next, 300);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [step, last]);
+  return step;
+}
+
+// The title's font is fetched with the viewer's code, so that the first opening lays the title out only once.
+if (typeof document !== 'undefined') document.fonts?.load('600 20px Roboto').catch(() => {});
+
 export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX.Element {
   const [screen] = useState(() => makeScreen(props));
   const { state, panel, pager, tutorial, c } = screen;
   const opened = useRef(false);
+  const step = useOpeningStep(2);
 
-  // The opening, before the first frame.
-  useLayoutEffect(() => {
-    if (opened.current) return;
+  // The opening: tags, the view report and the favourite mark, once the first frame is out.
+  useEffect(() => {
+    if (step < 1 || opened.current) return;
     opened.current = true;
     state.open();
-  }, [state]);
+  }, [step, state]);
 
   useEffect(() => {
     state.setMounted(true);
@@ -135,13 +166,17 @@ export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX
 
   return (
     <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
-      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} />}
-      <SwipeTutorial flag={c} controller={tutorial} pager={pager} />
+      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= 1} />}
+      {step >= 2 && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
-      {state.showActionMenu && !state.empty && <ActionMenu screen={screen} wallpapers={props.wallpapers} />}
-      <DetailsPanel controller={panel} label="Wallpaper details">
-        <ViewerDetails state={state} />
-      </DetailsPanel>
+      {step >= 2 && state.showActionMenu && !state.empty && (
+        <ActionMenu screen={screen} wallpapers={props.wallpapers} />
+      )}
+      {step >= 2 && (
+        <DetailsPanel controller={panel} label="Wallpaper details">
+          <ViewerDetails state={state} />
+        </DetailsPanel>
+      )}
     </div>
   );
 });
@@ -154,7 +189,14 @@ function EmptyList(): JSX.Element {
   );
 }
 
-const ViewerPager = observer(function ViewerPager({ screen }: { screen: ViewerScreen }): JSX.Element {
+/** Until `live`, the page on screen stands alone where Swiper will find it, with no Swiper behind it yet. */
+const ViewerPager = observer(function ViewerPager({
+  screen,
+  live,
+}: {
+  screen: ViewerScreen;
+  live: boolean;
+}): JSX.Element {
   const { state, pager } = screen;
   const wallpapers = state.wallpapers;
   // The page count is the list's length at this layout.
@@ -167,26 +209,27 @@ const ViewerPager = observer(function ViewerPager({ screen }: { screen: ViewerSc
     onPageChange: (i) => state.pageChanged(i),
   });
 
+  // Before Swiper lays the pages out, the page on screen is the only one, in its final place; it keeps its
+  // element (key) when Swiper arrives, so the picture flying into it is never replaced.
+  const { from, to, offset } = range ?? { from: state.index, to: state.index, offset: 0 };
   const slides: ReactNode[] = [];
-  if (range) {
-    for (let p = range.from; p <= Math.min(range.to, count - 1); p++) {
-      const item = wallpapers[p];
-      if (!item) continue;
-      slides.push(
-        <div
-          key={p}
-          className="swiper-slide viewer-slide"
-          data-swiper-slide-index={p}
-          data-testid="viewer-page"
-          style={{ left: range.offset }}
-        >
-          <WallpaperPage item={item} flightTarget={p === state.index} />
-        </div>,
-      );
-    }
+  for (let p = from; p <= Math.min(to, count - 1); p++) {
+    const item = wallpapers[p];
+    if (!item) continue;
+    slides.push(
+      <div
+        key={p}
+        className="swiper-slide viewer-slide"
+        data-swiper-slide-index={p}
+        data-testid="viewer-page"
+        style={{ left: offset }}
+      >
+        <WallpaperPage item={item} flightTarget={p === state.index} />
+      </div>,
+    );
   }
   return (
-    <div ref={containerRef} className="swiper viewer-pager">
+    <div ref={live ? containerRef : undefined} className="swiper viewer-pager">
       <div className="swiper-wrapper">{slides}</div>
     </div>
   );

@@ -6,7 +6,7 @@ import { colorWithOpacity, shuffleInPlace } from '../configs/URLs';
 import { fullImageAddress } from '../models/addresses';
 import { type ImageModel, wallpaperFields } from '../models/image';
 import { CachedImageView, type CachedImageViewProps } from '../platform/cached_image_view';
-import { openViewer } from './showImages';
+import { openViewer } from './open_viewer';
 import './wallpaper_tile.css';
 
 /** The list the viewer pages through, and how it asks for more of it. */

@@ -13,7 +13,7 @@ import type { Database, Row } from '../../src/platform/database';
 import { put } from '../../src/platform/registry';
 
 const openViewer = vi.fn();
-vi.mock('../../src/widgets/showImages', () => ({ openViewer }));
+vi.mock('../../src/widgets/open_viewer', () => ({ openViewer }));
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;

@@ -21,6 +21,24 @@ interface WorkerLink {
 
 let link: WorkerLink | undefined;
 
+/**
+ * Settles once the page has loaded and painted (or soon after, in a page that paints no frames). The worker's
+ * script and SQLite's wasm are large, and start-up's first frame must not wait behind them.
+ */
+function pagePainted(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function')
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const afterNextFrame = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (document.readyState === 'complete') afterNextFrame();
+    else window.addEventListener('load', afterNextFrame, { once: true });
+    // A hidden page paints nothing; its favourites must not wait on a frame for long.
+    setTimeout(resolve, 3000);
+  });
+}
+
+let painted: Promise<void> | undefined;
+
 function connect(): WorkerLink {
   if (link) return link;
   const worker = new Worker(new URL('./database.worker.ts', import.meta.url), {
@@ -43,13 +61,12 @@ function connect(): WorkerLink {
   return current;
 }
 
-function call<T>(run: (api: Remote<DatabaseWorkerApi>) => Promise<T>): Promise<T> {
-  let current: WorkerLink;
-  try {
-    current = connect();
-  } catch (error) {
-    return Promise.reject(error);
+async function call<T>(run: (api: Remote<DatabaseWorkerApi>) => Promise<T>): Promise<T> {
+  if (!link) {
+    painted ??= pagePainted();
+    await painted;
   }
+  const current = connect();
   return Promise.race([run(current.api), current.broken]);
 }
 

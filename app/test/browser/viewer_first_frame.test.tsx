@@ -1,0 +1,82 @@
+// The viewer's first frame is light: the title bar and the page on screen; the rest follows frame by frame.
+import { observable } from 'mobx';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { sharedElementTag } from '../../src/components/shared_element';
+import { registeredController } from '../../src/models/controller';
+import { type ImageModel, makeImage } from '../../src/models/image';
+import { ShowImage } from '../../src/widgets/showImages';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+beforeEach(() => {
+  registeredController().dontShowSwipeTutorial();
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 412px; height: 915px; overflow: hidden;';
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const find = (selector: string) => host?.querySelector<HTMLElement>(selector) ?? null;
+
+test('opens on the tapped page with its title bar, then brings the swiping, the menu and the details', async () => {
+  const list = observable.array<ImageModel>(
+    Array.from({ length: 30 }, (_, i) =>
+      makeImage({ id: String(i), url: `w${i}.jpg`, imageName: `Wall ${i}`, imageTags: 'a,b' }),
+    ),
+    { deep: false },
+  );
+  const item = list[20] as ImageModel;
+  act(() =>
+    root?.render(
+      <ShowImage
+        {...item}
+        index={20}
+        wallpapers={list}
+        listAction="get_recent"
+        fromSearch={false}
+        fetchMore={() => {}}
+      />,
+    ),
+  );
+
+  // The first frame: the page on screen, where the flying picture lands, and the title bar.
+  const pages = [...(host?.querySelectorAll<HTMLElement>('[data-testid="viewer-page"]') ?? [])];
+  expect(pages.map((page) => page.dataset.swiperSlideIndex)).toEqual(['20']);
+  const [page] = pages as [HTMLElement];
+  expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
+  expect((page.firstElementChild as HTMLElement).style.viewTransitionName).toBe(sharedElementTag('20'));
+  expect(find('h1')?.textContent).toBe('Wall 20');
+  expect(find('[aria-label="Back"]')).not.toBeNull();
+  expect(find('[aria-label="Details"]')).not.toBeNull();
+  expect(find('[aria-label="Actions"]')).toBeNull();
+  expect(find('[aria-label="Wallpaper details"]')).toBeNull();
+
+  // A frame later the pager takes over the same page element, with its neighbours beside it.
+  await act(frame);
+  expect(find('[data-swiper-slide-index="20"]')).toBe(page);
+  expect(find('[data-swiper-slide-index="21"]')).not.toBeNull();
+  expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
+  // And one more brings the action menu and the details panel.
+  await act(frame);
+  expect(find('[aria-label="Actions"]')).not.toBeNull();
+  expect(find('[aria-label="Wallpaper details"]')).not.toBeNull();
+  act(() => find('[aria-label="Next"]')?.click());
+  await act(frame);
+  expect(find('h1')?.textContent).toBe('Wall 21');
+});
