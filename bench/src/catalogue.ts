@@ -23,6 +23,11 @@ function sampleSizeArgs(): string[] {
   return readFileSync(cli, 'utf8').includes("'sample-size'") ? ['--sample-size', 'small'] : [];
 }
 
+/** One server process, so the comparison with nginx (one worker process) is like for like. */
+function oneProcessArgs(): string[] {
+  return readFileSync(cli, 'utf8').includes("'workers'") ? ['--workers', '1'] : [];
+}
+
 function spawnServer(dataDir: string, appDir: string, count: number): Promise<RunningCatalogue> {
   // The thread-pool preload lets sharp draw the sample on every core the first time.
   const preload = existsSync(threadpool) ? ['--require', threadpool] : [];
@@ -43,6 +48,7 @@ function spawnServer(dataDir: string, appDir: string, count: number): Promise<Ru
     '--sample',
     String(count),
     ...sampleSizeArgs(),
+    ...oneProcessArgs(),
   ];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
