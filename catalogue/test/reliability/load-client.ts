@@ -5,13 +5,13 @@ import { type ClientMessage, type ParentMessage, runHere } from './load.ts';
 const send = (message: ClientMessage, then: () => void = () => {}) => process.send?.(message, then);
 
 process.once('message', (message: ParentMessage) => {
-  if (!('spec' in message)) return;
+  if (!('plan' in message)) return;
   const ready = () =>
     new Promise<void>((resolve) => {
       process.once('message', () => resolve());
       send({ ready: true });
     });
-  runHere(message.spec, message.firstConnection, ready).then(
+  runHere(message.plan, message.firstConnection, ready).then(
     (result) => send({ result }, () => process.exit(0)),
     (error: unknown) => {
       console.error(error);

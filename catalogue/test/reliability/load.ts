@@ -108,10 +108,10 @@ interface Planned {
   id?: number;
 }
 
-export function planner(spec: Pick<LoadSpec, 'mix' | 'target'>, seed: number): () => Planned {
+export function planner(plan: Pick<LoadSpec, 'mix' | 'target'>, seed: number): () => Planned {
   const random = seededRandom(seed);
-  const { files, ids, categoryIds, terms, maxOffset } = spec.target;
-  const total = spec.mix.list + spec.mix.image + spec.mix.view;
+  const { files, ids, categoryIds, terms, maxOffset } = plan.target;
+  const total = plan.mix.list + plan.mix.image + plan.mix.view;
   const offset = () => 30 * random.int(0, Math.floor(maxOffset / 30));
   const term = () => encodeURIComponent(random.pick(terms));
   const lists: (() => string)[] = [
@@ -129,8 +129,8 @@ export function planner(spec: Pick<LoadSpec, 'mix' | 'target'>, seed: number): (
   const folders = ['thumbs/', 'thumbs/', 'thumbs/', '', '', 'ultra_small_thumbs/'];
   return () => {
     const roll = random() * total;
-    if (roll < spec.mix.list) return { kind: 'list', path: random.pick(lists)() };
-    if (roll < spec.mix.list + spec.mix.image) {
+    if (roll < plan.mix.list) return { kind: 'list', path: random.pick(lists)() };
+    if (roll < plan.mix.list + plan.mix.image) {
       return {
         kind: 'image',
         path: `/upload/${random.pick(folders)}${encodeURIComponent(random.pick(files))}`,
@@ -212,12 +212,12 @@ const WARM_UP_PATH = '/api/api.php?action=get_category';
  * already saturated by some connections accepts further ones only slowly (one per turn of its event loop).
  */
 export async function runHere(
-  spec: LoadSpec,
+  plan: LoadSpec,
   firstConnection = 0,
   ready: () => Promise<void> = async () => {},
 ): Promise<LoadResult> {
-  const url = new URL(spec.base);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections, scheduling: 'fifo' });
+  const url = new URL(plan.base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections, scheduling: 'fifo' });
   let socketsOpened = 0;
   const createConnection = agent.createConnection.bind(agent);
   agent.createConnection = (...args: Parameters<typeof createConnection>) => {
@@ -233,15 +233,15 @@ export async function runHere(
   const byKind: Record<Kind, number> = { list: 0, image: 0, view: 0 };
   const slowest: LoadResult['slowest'] = [];
   let max = 0;
-  await Promise.all(Array.from({ length: spec.connections }, () => get(agent, url, WARM_UP_PATH)));
+  await Promise.all(Array.from({ length: plan.connections }, () => get(agent, url, WARM_UP_PATH)));
   await ready();
   const started = performance.now();
   const cpuAtStart = process.cpuUsage();
-  const deadline = started + spec.seconds * 1000;
-  const pause = spec.pauseAfterErrorMs ?? 20;
+  const deadline = started + plan.seconds * 1000;
+  const pause = plan.pauseAfterErrorMs ?? 20;
 
   const loop = async (connection: number) => {
-    const next = planner(spec, spec.seed * 4099 + connection);
+    const next = planner(plan, plan.seed * 4099 + connection);
     while (performance.now() < deadline) {
       const planned = next();
       byKind[planned.kind]++;
@@ -270,7 +270,7 @@ export async function runHere(
       }
     }
   };
-  await Promise.all(Array.from({ length: spec.connections }, (_, i) => loop(firstConnection + i)));
+  await Promise.all(Array.from({ length: plan.connections }, (_, i) => loop(firstConnection + i)));
   const seconds = (performance.now() - started) / 1000;
   const cpu = process.cpuUsage(cpuAtStart);
   agent.destroy();
@@ -342,7 +342,7 @@ export function mergeResults(results: readonly LoadResult[]): LoadResult {
 const CLIENT = fileURLToPath(new URL('./load-client.ts', import.meta.url));
 
 export type ClientMessage = { ready: true } | { result: LoadResult };
-export type ParentMessage = { spec: LoadSpec; firstConnection: number } | { go: true };
+export type ParentMessage = { plan: LoadSpec; firstConnection: number } | { go: true };
 
 interface Client {
   ready: Promise<void>;
@@ -350,7 +350,7 @@ interface Client {
   result: Promise<LoadResult>;
 }
 
-function inChild(spec: LoadSpec, firstConnection: number): Client {
+function inChild(plan: LoadSpec, firstConnection: number): Client {
   const child = fork(CLIENT, [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -371,19 +371,19 @@ function inChild(spec: LoadSpec, firstConnection: number): Client {
       else reject(new Error(`load client ended with ${code} and ${answer ? 'a' : 'no'} result`));
     });
   });
-  child.send({ spec, firstConnection } satisfies ParentMessage);
+  child.send({ plan, firstConnection } satisfies ParentMessage);
   return { ready, go: () => child.send({ go: true } satisfies ParentMessage), result };
 }
 
 /** Runs the load, spread over `clients` processes (connections shared out evenly). */
-export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
-  if (spec.clients <= 0) return runHere(spec);
-  const shares = Array.from({ length: spec.clients }, (_, i) =>
-    Math.floor((spec.connections + i) / spec.clients),
+export async function runLoad(plan: LoadSpec): Promise<LoadResult> {
+  if (plan.clients <= 0) return runHere(plan);
+  const shares = Array.from({ length: plan.clients }, (_, i) =>
+    Math.floor((plan.connections + i) / plan.clients),
   ).filter((n) => n > 0);
   let first = 0;
   const clients = shares.map((connections) => {
-    const client = inChild({ ...spec, connections }, first);
+    const client = inChild({ ...plan, connections }, first);
     first += connections;
     return client;
   });
