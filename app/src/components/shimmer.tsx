@@ -1,5 +1,5 @@
 // Moving-light placeholder: fills the nearest positioned box while a picture loads.
-import type { JSX } from 'react';
+import { isValidElement, type JSX, type ReactNode } from 'react';
 import './shimmer.css';
 
 export interface ShimmerProps {
@@ -17,11 +17,21 @@ export interface ShimmerProps {
 const looks = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
 
-function lookClass({ base, band, periodMs, radius = 4 }: ShimmerProps): string {
+// A shared placeholder element hands every tile the same props object.
+const byProps = new WeakMap<ShimmerProps, string>();
+
+function lookClass(props: ShimmerProps): string {
+  const known = byProps.get(props);
+  if (known) return known;
+  const { base, band, periodMs, radius = 4 } = props;
   const key = JSON.stringify([base, band, periodMs, radius]);
   let name = looks.get(key);
-  if (name) return name;
+  if (name) {
+    byProps.set(props, name);
+    return name;
+  }
   name = `shimmer-look-${looks.size}`;
+  byProps.set(props, name);
   looks.set(key, name);
   if (!sheet) {
     sheet = new CSSStyleSheet();
@@ -45,4 +55,14 @@ export function Shimmer(props: ShimmerProps): JSX.Element {
       <div className="shimmer-sweep" />
     </div>
   );
+}
+
+/**
+ * A shimmer placeholder as it shows with its band held (the band waits outside the box): its base colour, as
+ * a CSS background image to lay over a tile's own colour. Undefined for anything but a shimmer.
+ */
+export function heldShimmer(placeholder: ReactNode): string | undefined {
+  if (!isValidElement<ShimmerProps>(placeholder) || placeholder.type !== Shimmer) return undefined;
+  const base = colour(placeholder.props.base);
+  return `linear-gradient(${base}, ${base})`;
 }

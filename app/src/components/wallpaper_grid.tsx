@@ -12,6 +12,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -29,7 +30,7 @@ export interface WallpaperGridProps {
   gap: number;
   /** Of the tile inside its cell, all four sides. */
   inset: number;
-  /** Called when a tile is made, and again only when its record, index or size changes: keep it stable. */
+  /** Called when a tile is made, and again only when its row's records or place change: keep it stable. */
   renderTile(item: ImageModel, index: number): ReactNode;
   onEndReached?: () => void;
   /** A new value re-arms the end-of-list trigger; so do a new record count and a new column count. */
@@ -40,8 +41,10 @@ export interface WallpaperGridProps {
 
 /** Rows kept beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 3;
+/** New rows beyond the viewport that one render may make. */
+const NEW_ROWS_AHEAD = 2;
 
-/** Tiles of a page appended off screen are made within this time at the latest. */
+/** Tiles held back (a page appended off screen, rows beyond a jump) are made within this time at the latest. */
 const JOIN_WITHIN_MS = 300;
 
 /** Above this speed (px/s) tiles are only passing by: their pictures wait until the grid slows down. */
@@ -179,20 +182,44 @@ function contentStyle(
   } as CSSProperties;
 }
 
-interface GridCellProps {
-  item: ImageModel;
-  index: number;
+interface GridRowProps {
+  /** The row's records, in column order. */
+  records: readonly ImageModel[];
+  first: number;
+  start: number;
   renderTile(item: ImageModel, index: number): ReactNode;
 }
 
-// A cell renders again only when its own record or index changes, not on every scroll update or new page.
-const GridCell = memo(function GridCell({ item, index, renderTile }: GridCellProps) {
-  return (
-    <div className="wallpaper-grid-cell" data-testid="wallpaper-tile" data-index={index}>
-      {renderTile(item, index)}
-    </div>
-  );
-});
+// A row renders again only when its records, place or tile maker change, not on every scroll update or page.
+const GridRow = memo(
+  function GridRow({ records, first, start, renderTile }: GridRowProps) {
+    const cells: ReactNode[] = [];
+    records.forEach((item, column) => {
+      const index = first + column;
+      cells.push(
+        <div
+          key={`${index}:${item.id}`}
+          className="wallpaper-grid-cell"
+          data-testid="wallpaper-tile"
+          data-index={index}
+        >
+          {renderTile(item, index)}
+        </div>,
+      );
+    });
+    return (
+      <div className="wallpaper-grid-row" style={{ transform: `translateY(${start}px)` }}>
+        {cells}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.first === b.first &&
+    a.start === b.start &&
+    a.renderTile === b.renderTile &&
+    a.records.length === b.records.length &&
+    a.records.every((record, i) => record === b.records[i]),
+);
 
 /**
  * How many records may have their tiles made now. A page just appended is made after the frame that shows
@@ -204,15 +231,19 @@ function useSettledCount(count: number): number {
   const behind = settled < count;
   useEffect(() => {
     if (!behind) return;
-    const join = () => setSettled(count);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(join, { timeout: JOIN_WITHIN_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(join, 0);
-    return () => clearTimeout(id);
+    return whenIdle(() => setSettled(count));
   }, [behind, count]);
   return Math.min(settled, count);
+}
+
+/** Calls back once the page is idle (within JOIN_WITHIN_MS at the latest); returns the cancel. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(callback, { timeout: JOIN_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
 }
 
 export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
@@ -297,6 +328,52 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
   const viewStart = virtualizer.scrollOffset ?? 0;
   const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
   const rowsShown = virtualizer.getVirtualItems();
+
+  // Rows on screen are made at once. Of the rows kept beyond it, a render makes at most two new ones, fewer
+  // when it also makes rows on screen (a jump): a fling stays ahead of the screen, and a jump does not make
+  // its whole range in one task. The rest follow in idle time.
+  const made = useRef(new Set<number>());
+  const rendered: number[] = [];
+  let onScreenNew = 0;
+  for (const row of rowsShown) {
+    if (row.end > viewStart && row.start < viewEnd && !made.current.has(row.index)) onScreenNew++;
+  }
+  let budget = Math.max(0, NEW_ROWS_AHEAD - onScreenNew);
+  let deferred = false;
+  const rowElements = rowsShown.map((row) => {
+    const first = row.index * columns;
+    const onScreen = row.end > viewStart && row.start < viewEnd;
+    const end = Math.min(first + columns, onScreen ? count : settled);
+    if (end <= first) {
+      if (!onScreen && first < count) deferred = true;
+      return null;
+    }
+    if (!onScreen && !made.current.has(row.index)) {
+      if (budget === 0) {
+        deferred = true;
+        return null;
+      }
+      budget--;
+    }
+    rendered.push(row.index);
+    return (
+      <GridRow
+        key={row.key}
+        records={items.slice(first, end)}
+        first={first}
+        start={row.start}
+        renderTile={renderTile}
+      />
+    );
+  });
+  useLayoutEffect(() => {
+    made.current = new Set(rendered);
+  });
+  const [, makeMore] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!deferred) return;
+    return whenIdle(makeMore);
+  });
   return (
     <section
       ref={setScroller}
@@ -311,30 +388,7 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
           className="wallpaper-grid-content shimmer-box-known"
           style={contentStyle(virtualizer.getTotalSize(), tileWidth, tileHeight, gap, inset)}
         >
-          {rowsShown.map((row) => {
-            const first = row.index * columns;
-            const onScreen = row.end > viewStart && row.start < viewEnd;
-            const made = onScreen ? count : settled;
-            const cells: ReactNode[] = [];
-            for (let index = first; index < Math.min(first + columns, made); index++) {
-              const item = items[index];
-              if (!item) continue;
-              cells.push(
-                <GridCell key={`${index}:${item.id}`} item={item} index={index} renderTile={renderTile} />,
-              );
-            }
-            if (cells.length === 0) return null;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                className="wallpaper-grid-row"
-                style={{ transform: `translate3d(0, ${row.start}px, 0)` }}
-              >
-                {cells}
-              </div>
-            );
-          })}
+          {rowElements}
         </div>
       </ImageLoadGateContext>
     </section>

@@ -52,6 +52,30 @@ function startState(address: string): ViewState {
     : { address, url: null, phase: 'loading', instant: false, placeholderGone: false };
 }
 
+/** Faded-out placeholders are removed in batches: the views whose fades end within one span, in one render. */
+const REMOVAL_SPAN_MS = 100;
+const removals = new Map<number, Set<() => void>>();
+
+function afterFade(remove: () => void, fadeMs: number): () => void {
+  const slot = Math.ceil((performance.now() + fadeMs) / REMOVAL_SPAN_MS);
+  let due = removals.get(slot);
+  if (!due) {
+    const batch = new Set<() => void>();
+    due = batch;
+    removals.set(slot, batch);
+    setTimeout(
+      () => {
+        removals.delete(slot);
+        for (const callback of batch) callback();
+      },
+      Math.max(0, slot * REMOVAL_SPAN_MS - performance.now()),
+    );
+  }
+  due.add(remove);
+  const batch = due;
+  return () => batch.delete(remove);
+}
+
 export function CachedImageView(props: CachedImageViewProps): React.JSX.Element {
   const {
     imageUrl,
@@ -122,15 +146,35 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
   const fadingOut = state.phase === 'shown' && !state.placeholderGone;
   useEffect(() => {
     if (!fadingOut) return;
-    const timer = setTimeout(
+    return afterFade(
       () => setState((s) => (s.address === imageUrl ? { ...s, placeholderGone: true } : s)),
       fadeOutDuration,
     );
-    return () => clearTimeout(timer);
   }, [fadingOut, fadeOutDuration, imageUrl]);
 
   const shown = state.phase === 'shown';
   const failed = state.phase === 'failed';
+
+  // The fades run as script animations: a CSS transition would send its run, start and end events through
+  // the whole page for every tile.
+  const layerRef = useRef<HTMLDivElement>(null);
+  const fades = shown && !state.instant;
+  useLayoutEffect(() => {
+    if (!fades) return;
+    const running = [
+      imgRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: fadeInDuration,
+        easing: 'ease-in',
+      }),
+      layerRef.current?.animate([{ opacity: 1 }, { opacity: 0 }], {
+        duration: fadeOutDuration,
+        easing: 'ease-out',
+      }),
+    ];
+    return () => {
+      for (const animation of running) animation?.cancel();
+    };
+  }, [fades, fadeInDuration, fadeOutDuration]);
   const box: React.CSSProperties | undefined =
     width === undefined && height === undefined && style === undefined
       ? undefined
@@ -143,10 +187,7 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
       data-image-state={state.phase}
     >
       {placeholder != null && !failed && !state.placeholderGone && (
-        <div
-          className="cached-image-layer"
-          style={shown ? { opacity: 0, transition: `opacity ${fadeOutDuration}ms ease-out` } : undefined}
-        >
+        <div ref={layerRef} className="cached-image-layer" style={shown ? { opacity: 0 } : undefined}>
           {placeholder}
         </div>
       )}
@@ -159,11 +200,7 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
           draggable={false}
           onError={() => setState((s) => (s.address === imageUrl ? { ...s, phase: 'failed' } : s))}
           className="cached-image-picture"
-          style={{
-            opacity: shown ? 1 : 0,
-            transition: state.instant ? undefined : `opacity ${fadeInDuration}ms ease-in`,
-            viewTransitionName: shown ? viewTransitionName : undefined,
-          }}
+          style={{ opacity: shown ? 1 : 0, viewTransitionName: shown ? viewTransitionName : undefined }}
         />
       )}
       {failed && errorWidget != null && <div className="cached-image-layer">{errorWidget}</div>}

@@ -1,7 +1,7 @@
 // The favourites page, the home screen's second page.
 import { observer } from 'mobx-react-lite';
 import { type JSX, useLayoutEffect } from 'react';
-import { Shimmer } from '../components/shimmer';
+import { heldShimmer, Shimmer } from '../components/shimmer';
 import { VectorAnimation } from '../components/vector_animation';
 import { WallpaperGrid } from '../components/wallpaper_grid';
 import { fullImageAddress, smallestThumbnailAddress } from '../models/addresses';
@@ -69,6 +69,7 @@ export const Bookmark = observer(function Bookmark(): JSX.Element {
       colours: makeFavouriteTileColors(),
       opacity: 0.3,
       picture,
+      passing: heldShimmer(movingLight),
     };
     const source: ViewerSource = {
       wallpapers: bookmarks,

@@ -1,8 +1,11 @@
 // The latest-wallpapers grid, the home screen's first page.
+
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type JSX, useCallback, useMemo } from 'react';
+import { type JSX, useCallback, useMemo, useState } from 'react';
 import { showLoadingMoreBanner } from '../components/end_of_list_trigger';
 import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
+import { heldShimmer } from '../components/shimmer';
 import { WallpaperGrid } from '../components/wallpaper_grid';
 import { randomColors, shimmer_image } from '../configs/URLs';
 import { latestPageAddress, thumbnailAddress } from '../models/addresses';
@@ -27,6 +30,8 @@ const latestLook: TileLook = {
     fadeOutDuration: 500,
     placeholder: shimmer_image,
   }),
+  // The placeholder's tint, as it shows while its band is held.
+  passing: heldShimmer(shimmer_image),
 };
 
 /** The end of the grid came near: ask for the next page of 30. */
@@ -57,7 +62,9 @@ export const FetchWallsTesting = observer(function FetchWallsTesting(): JSX.Elem
     ),
     [source],
   );
-  if (posts.length < 1) {
+  // Only the change between empty and not rebuilds this page; each new page is the grid's own business.
+  const [hasPosts] = useState(() => computed(() => posts.length > 0));
+  if (!hasPosts.get()) {
     return (
       <div className="latest-page">
         <MyCustomLoadingAnimation2 />

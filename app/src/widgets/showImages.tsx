@@ -109,23 +109,30 @@ function makeScreen(props: ShowImageProps): ViewerScreen {
 }
 
 /**
- * The viewer comes in three steps, each a frame after the one before, so that no step holds up the flight of
- * the tapped picture: 0, its first frame, holds only the title bar and the page on screen; 1 brings the
- * pager's gestures; 2 the action menu, the details panel and the tutorial. Later steps render as transitions.
+ * The viewer comes in three steps, so that neither its first frame nor the flight of the tapped picture waits
+ * for what is not seen yet: 0 holds only the title bar and the page on screen; 1, once the picture has landed
+ * (or a frame after the first where nothing flies), brings the pager's gestures; 2, a frame later, the action
+ * menu, the details panel and the tutorial. The later steps render as transitions.
  */
 function useOpeningStep(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
     if (step >= last) return;
     let done = false;
+    let frame = 0;
     const next = () => {
       if (done) return;
       done = true;
       startTransition(() => setStep((s) => Math.max(s, step + 1)));
     };
-    const frame = requestAnimationFrame(next);
+    const afterFrame = () => {
+      frame = requestAnimationFrame(next);
+    };
+    const flight = step === 0 ? activeFlight() : null;
+    if (flight) flight.finished.then(afterFrame, afterFrame);
+    else afterFrame();
     // A page that is not shown paints no frames.
-    const timer = setTimeout(next, 300);
+    const timer = flight ? undefined : setTimeout(next, 300);
     return () => {
       done = true;
       cancelAnimationFrame(frame);
@@ -133,6 +140,14 @@ function useOpeningStep(last: number): number {
     };
   }, [step, last]);
   return step;
+}
+
+/** The shared-element flight under way, if any. */
+function activeFlight(): { finished: Promise<unknown> } | null {
+  if (typeof document === 'undefined') return null;
+  return (
+    (document as Document & { activeViewTransition?: ViewTransition | null }).activeViewTransition ?? null
+  );
 }
 
 // The title's font is fetched with the viewer's code, so that the first opening lays the title out only once.

@@ -1,11 +1,16 @@
 // The grid tile the latest, favourites and search screens share: a tinted button over the record's
 // picture that opens the viewer on the screen's own list.
-import { type JSX, useState } from 'react';
+import { type JSX, useContext, useLayoutEffect, useState } from 'react';
 import { sharedElementTag } from '../components/shared_element';
 import { colorWithOpacity, shuffleInPlace } from '../configs/URLs';
 import { fullImageAddress } from '../models/addresses';
 import { type ImageModel, wallpaperFields } from '../models/image';
-import { CachedImageView, type CachedImageViewProps } from '../platform/cached_image_view';
+import {
+  CachedImageView,
+  type CachedImageViewProps,
+  ImageLoadGateContext,
+} from '../platform/cached_image_view';
+import { peekImage } from '../platform/image_cache';
 import { openViewer } from './open_viewer';
 import './wallpaper_tile.css';
 
@@ -38,6 +43,12 @@ export interface TileLook {
   opacity: number;
   /** The picture shown first; the full image stands in when it fails. */
   picture(record: ImageModel): TilePicture;
+  /**
+   * What a tile flung past at speed shows over its colour (a CSS background image): its placeholder as it
+   * looks while held, so that no picture view is made until the grid slows down. Without it the view is
+   * made at once.
+   */
+  passing?: string;
 }
 
 export type TilePicture = Pick<
@@ -52,11 +63,45 @@ export interface WallpaperTileProps {
   look: TileLook;
 }
 
+/** True while the tile was made under a closed load gate and the gate has not opened since. */
+function usePassingBy(enabled: boolean, address: string): boolean {
+  const gate = useContext(ImageLoadGateContext);
+  const [passing, setPassing] = useState(
+    () => enabled && gate !== null && !gate.isOpen() && peekImage(address) === undefined,
+  );
+  useLayoutEffect(() => {
+    if (!passing || !gate) return;
+    if (gate.isOpen()) {
+      setPassing(false);
+      return;
+    }
+    return gate.subscribe(() => setPassing(false));
+  }, [passing, gate]);
+  return passing;
+}
+
 export function WallpaperTile({ record, index, source, look }: WallpaperTileProps): JSX.Element {
   const { className, colours, opacity } = look;
   const [colour] = useState(() => colorWithOpacity(shuffleInPlace(colours)[0] ?? 0, opacity));
   const name = record.imageName ?? '';
   const tag = sharedElementTag(record.id);
+  const picture = look.picture(record);
+  const passing = usePassingBy(look.passing !== undefined, picture.imageUrl);
+  if (passing) {
+    return (
+      <button
+        type="button"
+        className={`tile ${className}`}
+        aria-label={name || 'Open wallpaper'}
+        onClick={() => openViewerAt(record, index, source)}
+      >
+        <span
+          className={`tile-picture ${className}-picture`}
+          style={{ backgroundColor: colour, backgroundImage: look.passing }}
+        />
+      </button>
+    );
+  }
   return (
     <button
       type="button"
@@ -64,16 +109,16 @@ export function WallpaperTile({ record, index, source, look }: WallpaperTileProp
       aria-label={name || 'Open wallpaper'}
       onClick={() => openViewerAt(record, index, source)}
     >
-      <span className={`tile-picture ${className}-picture`} style={{ backgroundColor: colour }}>
-        <CachedImageView
-          {...look.picture(record)}
-          alt={name}
-          errorWidget={
-            <CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} viewTransitionName={tag} />
-          }
-          viewTransitionName={tag}
-        />
-      </span>
+      <CachedImageView
+        {...picture}
+        className={`tile-picture ${className}-picture`}
+        style={{ backgroundColor: colour }}
+        alt={name}
+        errorWidget={
+          <CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} viewTransitionName={tag} />
+        }
+        viewTransitionName={tag}
+      />
     </button>
   );
 }

@@ -1,7 +1,12 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CachedImageView, type CachedImageViewProps } from '../../src/platform/cached_image_view';
+import {
+  CachedImageView,
+  type CachedImageViewProps,
+  type ImageLoadGate,
+  ImageLoadGateContext,
+} from '../../src/platform/cached_image_view';
 import {
   acquireImage,
   configureImageCache,
@@ -137,5 +142,69 @@ describe('CachedImageView', () => {
     expect(img()?.src).not.toBe(first);
     await vi.waitFor(() => expect(liveImageCount()).toBe(1));
     await expect(realFetch(first)).rejects.toThrow();
+  });
+
+  describe('under a load gate', () => {
+    function gate(open: boolean) {
+      const waiting = new Set<() => void>();
+      const value: ImageLoadGate = {
+        isOpen: () => open,
+        subscribe: (listener) => {
+          waiting.add(listener);
+          return () => waiting.delete(listener);
+        },
+      };
+      const openNow = () => {
+        open = true;
+        for (const listener of [...waiting]) listener();
+        waiting.clear();
+      };
+      return { value, waiting, openNow };
+    }
+
+    function showUnder(value: ImageLoadGate, address = `${TILE}?gate=${crypto.randomUUID()}`) {
+      flushSync(() => {
+        root.render(
+          <ImageLoadGateContext value={value}>
+            <CachedImageView
+              imageUrl={address}
+              alt="Red Dunes"
+              placeholder={<span data-testid="placeholder">loading</span>}
+              fadeInDuration={40}
+              fadeOutDuration={40}
+            />
+          </ImageLoadGateContext>,
+        );
+      });
+    }
+
+    it('keeps its placeholder and asks for nothing while closed, and loads once it opens', async () => {
+      const closed = gate(false);
+      showUnder(closed.value);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(globalThis.fetch).not.toHaveBeenCalled();
+      expect(box().dataset.imageState).toBe('loading');
+      expect(placeholder()).not.toBeNull();
+
+      closed.openNow();
+      await shown();
+      expect(img()?.alt).toBe('Red Dunes');
+    });
+
+    it('stops waiting when it leaves', () => {
+      const closed = gate(false);
+      showUnder(closed.value);
+      expect(closed.waiting.size).toBe(1);
+      unmount();
+      root = createRoot(container);
+      expect(closed.waiting.size).toBe(0);
+    });
+
+    it('shows a picture already in memory at once, closed or not', async () => {
+      await acquireImage(TILE);
+      showUnder(gate(false).value, TILE);
+      expect(box().dataset.imageState).toBe('shown');
+      releaseImage(TILE);
+    });
   });
 });

@@ -235,6 +235,37 @@ describe('latest grid', () => {
     expect(requested).toContain('http://x/next');
   });
 
+  test('tiles flung past show their tinted box, and their picture view once the grid stops', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+    runInAction(() => c.posts.push(...records(3000)));
+    render(<FetchWallsTesting />);
+    await settle();
+    const el = scroller();
+    const passingBy = () => cells().filter((cell) => !cell.querySelector('[data-image-state]'));
+    const seenPassing = new Set<string>();
+    await act(async () => {
+      el.scrollTo({ top: 100_000, behavior: 'smooth' });
+      await vi.waitFor(() => {
+        for (const cell of passingBy()) seenPassing.add(cell.dataset.index as string);
+        expect(seenPassing.size).toBeGreaterThan(0);
+      });
+    });
+    const [flung] = passingBy();
+    if (flung) {
+      const box = flung.querySelector('.wallpaper-tile-picture') as HTMLElement;
+      expect(getComputedStyle(box).backgroundImage).toContain('linear-gradient');
+      expect((flung.querySelector('button') as HTMLButtonElement).getAttribute('aria-label')).toMatch(
+        /^Wall /,
+      );
+    }
+
+    await act(async () => {
+      await vi.waitFor(() => expect(el.scrollTop).toBe(100_000), { timeout: 5000 });
+      await vi.waitFor(() => expect(passingBy()).toEqual([]));
+    });
+    for (const cell of cells()) expect(cell.querySelector('[data-testid="shimmer"]')).not.toBeNull();
+  });
+
   test('nearing the end: banner, one request for offset 30, then 60 once that page arrived', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     runInAction(() => c.posts.push(...records(30)));

@@ -1,9 +1,10 @@
 // The shared grid: how many tiles the page holds, and the end-of-list trigger on scroll and on a pull.
-import { act, type JSX, type ReactNode } from 'react';
+import { act, type JSX, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
 import { type ImageModel, makeImage } from '../../src/models/image';
+import { ImageLoadGateContext } from '../../src/platform/cached_image_view';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -113,6 +114,98 @@ describe('virtualisation', () => {
     render(grid({ items: records(3000), renderTile: made }));
     const madeIndices = new Set(made.mock.calls.map(([, index]) => index));
     expect(Math.max(...madeIndices)).toBeLessThan(40);
+  });
+});
+
+describe('appending a page', () => {
+  test('makes no tile again that is already made', async () => {
+    const made = vi.fn((item: ImageModel, _index: number) => tile(item));
+    const items = records(300);
+    render(grid({ items, renderTile: made }));
+    await scrollTo(2000);
+    const before = made.mock.calls.length;
+    const shown = tiles().map((el) => Number(el.dataset.index));
+    render(grid({ items: [...items, ...records(30, 300)], renderTile: made }));
+    const again = made.mock.calls.slice(before).map(([, index]) => index);
+    expect(again.filter((index) => shown.includes(index))).toEqual([]);
+  });
+
+  test('makes its tiles at once where they are on screen', async () => {
+    const items = records(3);
+    render(grid({ items }));
+    render(grid({ items: [...items, ...records(30, 3)] }));
+    // Rows of 343 px in a 915 px box: the first three rows show, and the rest are made after the frame.
+    const indices = tiles().map((el) => Number(el.dataset.index));
+    expect(indices).toEqual(expect.arrayContaining([3, 4, 5]));
+  });
+
+  test('makes its tiles below the screen after the frame', async () => {
+    const items = records(300);
+    render(grid({ items }));
+    await scrollToDistance(500);
+    render(grid({ items: [...items, ...records(30, 300)] }));
+    const newTiles = () => tiles().filter((el) => Number(el.dataset.index) >= 300);
+    expect(newTiles()).toEqual([]);
+    // Within the rows kept beyond the viewport, made once the page is idle (within 300 ms).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(newTiles().length).toBeGreaterThan(0);
+  });
+});
+
+/** A tile that reports whether its picture could load when it was made, and when it may. */
+const seen: { index: number; openAtMount: boolean; openedLater: boolean }[] = [];
+function GateProbe({ index }: { index: number }) {
+  const gate = useContext(ImageLoadGateContext);
+  useLayoutEffect(() => {
+    const entry = { index, openAtMount: gate?.isOpen() ?? true, openedLater: false };
+    seen.push(entry);
+    if (!entry.openAtMount) return gate?.subscribe(() => (entry.openedLater = true));
+  }, [gate, index]);
+  return <div className="probe" />;
+}
+
+describe('pictures while flinging', () => {
+  test('tiles passing by fast wait for the grid to slow down, with their bands held', async () => {
+    seen.length = 0;
+    render(grid({ items: records(3000), renderTile: (_item, index) => <GateProbe index={index} /> }));
+    const el = scroller();
+    // A long smooth scroll moves many rows a frame, as a fling does, and ends with one scrollend.
+    // The grid renders as the scroll goes: all of it inside act.
+    await act(async () => {
+      el.scrollTo({ top: 60_000, behavior: 'smooth' });
+      await vi.waitFor(() => expect(el.scrollTop).toBeGreaterThan(3000));
+    });
+    expect(el.hasAttribute('data-shimmer-hold')).toBe(true);
+    const flungPast = seen.filter((entry) => entry.index > 20);
+    expect(flungPast.length).toBeGreaterThan(0);
+    expect(flungPast.some((entry) => !entry.openAtMount)).toBe(true);
+
+    // Slowed down and stopped: the bands move again and the tiles still shown load.
+    await act(async () => {
+      await vi.waitFor(() => expect(el.scrollTop).toBe(60_000), { timeout: 5000 });
+      await vi.waitFor(() => expect(el.hasAttribute('data-shimmer-hold')).toBe(false));
+    });
+    const waiting = seen.filter((entry) => !entry.openAtMount);
+    const stillShown = new Set(tiles().map((t) => Number(t.dataset.index)));
+    expect(waiting.filter((entry) => stillShown.has(entry.index)).every((entry) => entry.openedLater)).toBe(
+      true,
+    );
+  });
+
+  test('a slow scroll loads as it goes', async () => {
+    seen.length = 0;
+    render(grid({ items: records(300), renderTile: (_item, index) => <GateProbe index={index} /> }));
+    const el = scroller();
+    for (let i = 1; i <= 12; i++) {
+      await act(async () => {
+        el.scrollTop = i * 60;
+        await frame();
+        await frame();
+        await frame();
+      });
+    }
+    expect(el.hasAttribute('data-shimmer-hold')).toBe(false);
+    expect(seen.every((entry) => entry.openAtMount)).toBe(true);
   });
 });
 

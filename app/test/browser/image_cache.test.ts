@@ -163,12 +163,19 @@ describe('object URLs', () => {
     expect(countOf(TILE)).toBe(1);
   });
 
-  it('a holder that lets go before its picture arrives leaves nothing alive', async () => {
-    const pending = acquireImage(TILE);
-    releaseImage(TILE);
-    const url = await pending;
-    await vi.waitFor(() => expect(liveImageCount()).toBe(0));
-    await expect(realFetch(url)).rejects.toThrow();
+  it('a holder that lets go before its picture arrives gets no URL, and a quick new ask no second download', async () => {
+    configureImageCache({ cacheName, releaseDelayMs: 10_000 });
+    const address = tile(9001);
+    const alive = liveImageCount();
+    const pending = acquireImage(address);
+    releaseImage(address);
+    expect(await pending).toBe('');
+    expect(liveImageCount()).toBe(alive);
+
+    const url = await acquireImage(address);
+    expect((await realFetch(url)).ok).toBe(true);
+    expect(countOf(address)).toBe(1);
+    releaseImage(address);
   });
 });
 
