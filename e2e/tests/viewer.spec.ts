@@ -72,6 +72,30 @@ async function openViewerAt(page: Page, index: number): Promise<Locator> {
   return viewer;
 }
 
+/** From now on, the names of the pictures each view transition flies; read them with the function returned. */
+async function recordFlights(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const flown: string[] = [];
+    (window as Window & { flown?: string[] }).flown = flown;
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = (update) => {
+      const transition = start(update);
+      transition.ready.then(
+        () => {
+          for (const animation of document.getAnimations()) {
+            const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '';
+            const name = /^::view-transition-group\((.+)\)$/.exec(pseudo)?.[1];
+            if (name && name !== 'root' && !flown.includes(name)) flown.push(name);
+          }
+        },
+        () => {},
+      );
+      return transition;
+    };
+  });
+  return () => page.evaluate(() => (window as Window & { flown?: string[] }).flown ?? []);
+}
+
 const title = (page: Page) => page.getByTestId('viewer').getByRole('heading', { level: 1 });
 
 /** Until the pager has come to rest, so that each swipe starts from a whole page. */
@@ -130,11 +154,11 @@ test.describe('browsing in the viewer', () => {
     await tutorialSeen(page);
     await openHome(page);
     const first = at(records, 2);
+    const flights = await recordFlights(page);
     await openViewerAt(page, 2);
     await expect(title(page)).toHaveText(first.image_name);
-    // The page on screen is the one the tapped picture flies to.
-    const landing = page.locator('[data-testid="viewer-page"][data-swiper-slide-index="2"] .viewer-page');
-    await expect(landing).toHaveCSS('view-transition-name', `wp-${first.image_id}`);
+    // The tapped picture, and it alone, flies into the page on screen.
+    expect(await flights()).toEqual([`wp-${first.image_id}`]);
     await expect.poll(() => viewReports(catalogue)).toEqual([first.image_id]);
 
     for (const [i, swipe] of [

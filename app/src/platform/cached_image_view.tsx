@@ -3,6 +3,7 @@
 import type React from 'react';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { acquireImage, peekImage, releaseImage } from './image_cache';
+import { registerFlyer } from './shared_flight';
 import './cached_image_view.css';
 
 /**
@@ -30,8 +31,8 @@ export interface CachedImageViewProps {
   errorWidget?: React.ReactNode;
   className?: string;
   style?: React.CSSProperties;
-  /** Shared-element tag, set as CSS view-transition-name on the picture once it shows. */
-  viewTransitionName?: string;
+  /** Shared-element tag: once it shows, the picture can fly under it to another page. */
+  flightTag?: string;
 }
 
 type Phase = 'loading' | 'decoding' | 'shown' | 'failed';
@@ -88,7 +89,7 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
     errorWidget,
     className,
     style,
-    viewTransitionName,
+    flightTag,
   } = props;
   const [stored, setState] = useState(() => startState(imageUrl));
   const state = stored.address === imageUrl ? stored : startState(imageUrl);
@@ -175,6 +176,12 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
       for (const animation of running) animation?.cancel();
     };
   }, [fades, fadeInDuration, fadeOutDuration]);
+  useEffect(() => {
+    const picture = imgRef.current;
+    if (!shown || !flightTag || !picture) return;
+    return registerFlyer(flightTag, picture);
+  }, [shown, flightTag]);
+
   const box: React.CSSProperties | undefined =
     width === undefined && height === undefined && style === undefined
       ? undefined
@@ -200,7 +207,7 @@ export function CachedImageView(props: CachedImageViewProps): React.JSX.Element 
           draggable={false}
           onError={() => setState((s) => (s.address === imageUrl ? { ...s, phase: 'failed' } : s))}
           className="cached-image-picture"
-          style={{ opacity: shown ? 1 : 0, viewTransitionName: shown ? viewTransitionName : undefined }}
+          style={{ opacity: shown ? 1 : 0 }}
         />
       )}
       {failed && errorWidget != null && <div className="cached-image-layer">{errorWidget}</div>}

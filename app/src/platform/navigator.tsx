@@ -5,17 +5,22 @@ import {
   createContext,
   type JSX,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { flyerIn, flyerTagIn } from './shared_flight';
 import './navigator.css';
 
 export interface Navigator {
-  /** Puts a full page on top; back pops it. */
-  push(page: ReactNode, options?: { sharedElement?: boolean }): void;
+  /**
+   * Puts a full page on top; back pops it. With `sharedElement`, the picture registered under that tag in the
+   * page below flies into the page's own, and back flies the page's picture home.
+   */
+  push(page: ReactNode, options?: { sharedElement?: string }): void;
   pop(): void;
   /** Replaces the top page (or puts the first one); back never returns to the page replaced. */
   replace(page: ReactNode): void;
@@ -28,6 +33,8 @@ interface Entry {
   node: ReactNode;
   /** Pushed with a shared-element flight, so its pop flies back too. */
   sharedElement: boolean;
+  /** The page's own element, once rendered. */
+  element: HTMLElement | null;
   /** What had the focus in this page when another covered it, to hand it back when it is shown again. */
   returnFocus: Element | null;
 }
@@ -63,26 +70,53 @@ function subscribe(listener: () => void): () => void {
 
 type ViewTransitionStarter = (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
 
+/** A shared-element flight: the picture tagged `tag` (or, on the way back, the one in `from`) flies between pages. */
+interface Flight {
+  tag?: string;
+  from: Entry | undefined;
+  to: Entry | undefined;
+}
+
+/** Counts flights, so that the end of one cut short leaves the names of the next alone. */
+let flights = 0;
+
+function setFlightName(element: HTMLElement | undefined, name: string): HTMLElement | undefined {
+  if (element) element.style.viewTransitionName = name;
+  return element;
+}
+
 /** Applies a stack change to the screen, inside a view transition when the change flies a shared element. */
-function commit(flight: boolean): void {
+function commit(flight: Flight | null): void {
   const start = (document as Document & { startViewTransition?: ViewTransitionStarter }).startViewTransition;
-  if (!flight || !hostMounted || typeof start !== 'function') {
+  const from = flight?.from?.element ?? null;
+  const tag = flight && (flight.tag ?? flyerTagIn(from));
+  if (!flight || !tag || !hostMounted || typeof start !== 'function') {
     publish();
     return;
   }
+  // Named only for this flight: the old picture before the old state is captured, the new one once rendered.
+  const generation = ++flights;
+  const leaving = setFlightName(flyerIn(tag, from), tag);
+  let landing: HTMLElement | undefined;
   let done = false;
   const update = () => {
     if (done) return;
     done = true;
+    setFlightName(leaving, '');
     flushSync(publish);
+    landing = setFlightName(flyerIn(tag, flight.to?.element ?? null), tag);
+  };
+  const land = () => {
+    if (generation === flights) setFlightName(landing, '');
   };
   try {
     const transition = start.call(document, update);
     // A skipped transition rejects `ready`; the update still runs.
     transition.ready.catch(() => {});
-    transition.finished.catch(() => {});
+    transition.finished.then(land, land);
   } catch {
     update();
+    land();
   }
 }
 
@@ -114,8 +148,9 @@ function syncHistory(): void {
 function popTo(count: number): void {
   if (stack.length <= count) return;
   const removed = stack.slice(count);
+  const leaving = stack[stack.length - 1];
   stack = stack.slice(0, count);
-  commit(removed.some((entry) => entry.sharedElement));
+  commit(removed.some((entry) => entry.sharedElement) ? { from: leaving, to: stack[count - 1] } : null);
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -157,11 +192,16 @@ export const navigator: Navigator = {
   push(page, options) {
     const top = stack[stack.length - 1];
     if (top) top.returnFocus = document.activeElement;
-    stack = [
-      ...stack,
-      { key: nextKey++, node: page, sharedElement: options?.sharedElement === true, returnFocus: null },
-    ];
-    commit(options?.sharedElement === true);
+    const tag = options?.sharedElement;
+    const entry: Entry = {
+      key: nextKey++,
+      node: page,
+      sharedElement: tag !== undefined,
+      returnFocus: null,
+      element: null,
+    };
+    stack = [...stack, entry];
+    commit(tag === undefined ? null : { tag, from: top, to: entry });
     syncHistory();
   },
   pop() {
@@ -171,9 +211,15 @@ export const navigator: Navigator = {
   },
   replace(page) {
     const top = stack[stack.length - 1];
-    const entry: Entry = { key: nextKey++, node: page, sharedElement: false, returnFocus: null };
+    const entry: Entry = {
+      key: nextKey++,
+      node: page,
+      sharedElement: false,
+      returnFocus: null,
+      element: null,
+    };
     stack = top ? [...stack.slice(0, -1), entry] : [entry];
-    commit(false);
+    commit(null);
     syncHistory();
   },
   depth() {
@@ -188,26 +234,50 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/**
+ * Focuses once the frame under way has been drawn: a focus forces style and layout at once, which would hold up
+ * the first frame of the page being shown.
+ */
+function focusAfterFrame(target: () => HTMLElement | null | undefined): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => target()?.focus({ preventScroll: true }), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
+  const bind = useCallback(
+    (element: HTMLDivElement | null) => {
+      ref.current = element;
+      entry.element = element;
+    },
+    [entry],
+  );
   const wasActive = useRef(active);
   // A page put on top takes the focus, so keyboard and screen-reader users land in it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on the page's first showing.
   useEffect(() => {
-    if (active) ref.current?.focus({ preventScroll: true });
+    if (active) return focusAfterFrame(() => ref.current);
   }, []);
   useEffect(() => {
-    if (active && !wasActive.current) {
-      // Shown again: back to where the user was in it.
+    const shownAgain = active && !wasActive.current;
+    wasActive.current = active;
+    if (!shownAgain) return;
+    // Shown again: back to where the user was in it.
+    return focusAfterFrame(() => {
       const target = entry.returnFocus;
       const inside = target instanceof HTMLElement && target.isConnected && ref.current?.contains(target);
-      (inside ? target : ref.current)?.focus({ preventScroll: true });
-    }
-    wasActive.current = active;
+      return inside ? target : ref.current;
+    });
   }, [active, entry]);
   return (
     <div
-      ref={ref}
+      ref={bind}
       className="nav-page"
       data-covered={active ? undefined : ''}
       inert={!active}

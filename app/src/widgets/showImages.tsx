@@ -1,7 +1,16 @@
 // The full-screen viewer: pages through the opener's own list, reports each wallpaper it shows, and
 // carries the title bar, the details panel, the one-time swipe tutorial and the action menu.
 import { observer } from 'mobx-react-lite';
-import { type JSX, memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import {
+  type JSX,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { showBanner } from '../components/banner';
 import { CircularMenu } from '../components/circular_menu';
 import { LoadingMoreIcon } from '../components/end_of_list_trigger';
@@ -37,6 +46,7 @@ import { device } from '../platform/device/current';
 import { fetchImageFile } from '../platform/image_cache';
 import { navigator } from '../platform/navigator';
 import { getPreferences } from '../platform/preferences';
+import { registerFlyer } from '../platform/shared_flight';
 import { DetailsPanel, DetailsPanelController } from './details_panel';
 import { HomeScreenPreviewAndroid } from './home_screen_preview_android';
 import { LockPreviewAndroid } from './lock_preview_android';
@@ -55,7 +65,7 @@ import './showImages.css';
 export type { ShowImageProps } from './viewer_state';
 
 export function openViewer(props: ShowImageProps): void {
-  navigator.push(<ShowImage {...props} />, { sharedElement: true });
+  navigator.push(<ShowImage {...props} />, { sharedElement: sharedElementTag(props.id) });
 }
 
 /** Everything one viewer owns, made once when it opens. */
@@ -258,12 +268,14 @@ const WallpaperPage = memo(function WallpaperPage({
   item: ImageModel;
   flightTarget: boolean;
 }): JSX.Element {
+  const tag = sharedElementTag(item.id);
+  // The tapped tile's picture flies into the page on screen, and back out of it.
+  const bindFlyer = useCallback(
+    (element: HTMLDivElement | null) => (element && flightTarget ? registerFlyer(tag, element) : undefined),
+    [tag, flightTarget],
+  );
   return (
-    <div
-      className="viewer-page"
-      // The tapped tile's picture flies into the page on screen.
-      style={{ viewTransitionName: flightTarget ? sharedElementTag(item.id) : undefined }}
-    >
+    <div ref={bindFlyer} className="viewer-page">
       <WallpaperPicture item={item} blurClassName="viewer-page-blur" />
     </div>
   );

@@ -114,10 +114,8 @@ export function WallpaperTile({ record, index, source, look }: WallpaperTileProp
         className={`tile-picture ${className}-picture`}
         style={{ backgroundColor: colour }}
         alt={name}
-        errorWidget={
-          <CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} viewTransitionName={tag} />
-        }
-        viewTransitionName={tag}
+        errorWidget={<CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} flightTag={tag} />}
+        flightTag={tag}
       />
     </button>
   );

@@ -14,6 +14,7 @@ import {
   liveImageCount,
   releaseImage,
 } from '../../src/platform/image_cache';
+import { flyerIn } from '../../src/platform/shared_flight';
 
 const TILE = new URL('./fixtures/tile.png', import.meta.url).href;
 const BROKEN = new URL('broken.png', TILE).href;
@@ -71,7 +72,8 @@ const shown = () => vi.waitFor(() => expect(box().dataset.imageState).toBe('show
 
 describe('CachedImageView', () => {
   it('shows the placeholder while loading, then the decoded picture covering its box', async () => {
-    await show({ width: 90, height: 160, viewTransitionName: 'wall-17' });
+    await show({ width: 90, height: 160, flightTag: 'wall-17' });
+    expect(flyerIn('wall-17', container)).toBeUndefined();
     expect(placeholder()).not.toBeNull();
     expect(box().getBoundingClientRect()).toMatchObject({ width: 90, height: 160 });
 
@@ -85,7 +87,8 @@ describe('CachedImageView', () => {
     expect(picture.decoding).toBe('async');
     const css = getComputedStyle(picture);
     expect([css.objectFit, css.objectPosition]).toEqual(['cover', '50% 50%']);
-    expect(css.viewTransitionName).toBe('wall-17');
+    // Only a picture on show can fly.
+    await vi.waitFor(() => expect(flyerIn('wall-17', container)).toBe(picture));
     expect(picture.getBoundingClientRect()).toMatchObject({ width: 90, height: 160 });
     await vi.waitFor(() => expect(placeholder()).toBeNull());
   });

@@ -6,6 +6,7 @@ import {
   resetNavigatorForTests,
   usePageActive,
 } from '../../src/platform/navigator';
+import { registerFlyer } from '../../src/platform/shared_flight';
 import { mount, unmountAll } from './shell_mount';
 
 /** A page that shows whether it is active and counts its mounts. */
@@ -29,6 +30,22 @@ function ScrollingPage() {
   return (
     <div ref={ref} data-page="list" style={{ height: 300, overflowY: 'auto' }}>
       <div style={{ height: 5000 }} />
+    </div>
+  );
+}
+
+/** A page of pictures, each registered to fly under its tag. */
+function FlyingPage({ name, tags }: { name: string; tags: string[] }) {
+  return (
+    <div data-page={name}>
+      {tags.map((tag) => (
+        <img
+          key={tag}
+          alt={tag}
+          ref={(element) => (element ? registerFlyer(tag, element) : undefined)}
+          style={{ width: 10, height: 10 }}
+        />
+      ))}
     </div>
   );
 }
@@ -133,25 +150,59 @@ describe('navigator', () => {
     expect(list.scrollTop).toBe(1234);
   });
 
-  test('a shared-element push and its pop run as view transitions, and only the shown page carries names', async () => {
-    const spy = vi.spyOn(document, 'startViewTransition');
-    const named = (name: string) => (
-      <div data-page={name}>
-        <img alt={name} style={{ viewTransitionName: 'wp-7', width: 10, height: 10 }} />
-      </div>
-    );
-    act(() => navigator.replace(named('grid')));
-    act(() => navigator.push(named('viewer'), { sharedElement: true }));
+  test('a shared-element flight names only its own pair of pictures, and only while it flies', async () => {
+    const named = (): Record<string, string> =>
+      Object.fromEntries(
+        [...host.querySelectorAll('img')].map((img) => [
+          `${img.closest('[data-page]')?.getAttribute('data-page')}:${img.alt}`,
+          img.style.viewTransitionName,
+        ]),
+      );
+    const realStart = document.startViewTransition.bind(document);
+    const captured: Record<string, string>[] = [];
+    let finished: Promise<void> = Promise.resolve();
+    const spy = vi.spyOn(document, 'startViewTransition').mockImplementation((update) => {
+      captured.push(named());
+      const transition = realStart(() => {
+        if (typeof update === 'function') update();
+        captured.push(named());
+      });
+      finished = transition.finished;
+      return transition;
+    });
+    act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7', 'wp-8']} />));
+    act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));
+    await act(() => finished);
     expect(spy).toHaveBeenCalledTimes(1);
-    await expect.poll(pages).toEqual(['grid', 'viewer']);
-    const name = (page: string) =>
-      getComputedStyle(host.querySelector(`[data-page="${page}"] img`) as Element).viewTransitionName;
-    expect([name('grid'), name('viewer')]).toEqual(['none', 'wp-7']);
+    expect(captured).toEqual([
+      { 'grid:wp-7': 'wp-7', 'grid:wp-8': '' },
+      { 'grid:wp-7': '', 'grid:wp-8': '', 'viewer:wp-7': 'wp-7' },
+    ]);
+    expect(Object.values(named()).every((name) => name === '')).toBe(true);
+
+    // Back flies the viewer's picture home.
+    captured.length = 0;
+    act(() => navigator.pop());
+    await act(() => finished);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(captured).toEqual([
+      { 'grid:wp-7': '', 'grid:wp-8': '', 'viewer:wp-7': 'wp-7' },
+      { 'grid:wp-7': 'wp-7', 'grid:wp-8': '' },
+    ]);
+    expect(pages()).toEqual(['grid']);
+  });
+
+  test('a pushed page takes the focus after its first frame; a pop hands it back where it was', async () => {
+    act(() => navigator.replace(<Page name="home" />));
+    const homeButton = host.querySelector('[data-page="home"] button') as HTMLButtonElement;
+    homeButton.focus();
+    act(() => navigator.push(<Page name="viewer" />));
+    // Not inside the push itself: the focus waits for the frame.
+    expect(document.activeElement).toBe(homeButton);
+    await expect.poll(() => document.activeElement).toBe(pageBox('viewer'));
 
     act(() => navigator.pop());
-    expect(spy).toHaveBeenCalledTimes(2);
-    await expect.poll(pages).toEqual(['grid']);
-    expect(name('grid')).toBe('wp-7');
+    await expect.poll(() => document.activeElement).toBe(homeButton);
   });
 
   test('a plain push runs no view transition', () => {

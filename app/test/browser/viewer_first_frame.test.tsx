@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { sharedElementTag } from '../../src/components/shared_element';
 import { registeredController } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
+import { flyerIn } from '../../src/platform/shared_flight';
 import { ShowImage } from '../../src/widgets/showImages';
 
 declare global {
@@ -60,7 +61,7 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
   expect(pages.map((page) => page.dataset.swiperSlideIndex)).toEqual(['20']);
   const [page] = pages as [HTMLElement];
   expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
-  expect((page.firstElementChild as HTMLElement).style.viewTransitionName).toBe(sharedElementTag('20'));
+  expect(flyerIn(sharedElementTag('20'), host ?? null)).toBe(page.firstElementChild);
   expect(find('h1')?.textContent).toBe('Wall 20');
   expect(find('[aria-label="Back"]')).not.toBeNull();
   expect(find('[aria-label="Details"]')).not.toBeNull();
