@@ -1,6 +1,6 @@
 // A horizontal pager over Swiper with virtual slides: however long the list, only the pages around the
 // current one are in the document. React renders those pages; Swiper decides which ones and where.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
@@ -80,7 +80,7 @@ export interface VirtualPagerOptions {
   /** The position the screen holds; the pager follows it when the screen moves it itself. */
   position: number;
   controller: SwiperPagerController;
-  /** A new position after a swipe or a move by the controller (not the initial one). */
+  /** A new position after a swipe or a move by the controller (not the initial one), in a task of its own. */
   onPageChange(index: number): void;
   /** Pages rendered on each side beyond Swiper's own need. */
   extraPages?: number;
@@ -123,7 +123,10 @@ export function useVirtualPager(options: VirtualPagerOptions): {
         cache: false,
         addSlidesBefore: extraPages,
         addSlidesAfter: extraPages,
-        renderExternal: (data) => setRange({ from: data.from, to: data.to, offset: data.offset }),
+        // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
+        // swipe's own task.
+        renderExternal: (data) =>
+          startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
         renderExternalUpdate: false,
       },
     });
@@ -131,7 +134,12 @@ export function useVirtualPager(options: VirtualPagerOptions): {
       swiper.wrapperEl.style.transitionTimingFunction = '';
     });
     swiper.on('slideChange', () => {
-      if (!following.current) onPageChange.current(swiper.activeIndex);
+      if (following.current) return;
+      const index = swiper.activeIndex;
+      // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
+      setTimeout(() => {
+        if (!swiper.destroyed) onPageChange.current(index);
+      }, 0);
     });
     swiperRef.current = swiper;
     controller.attach(swiper);

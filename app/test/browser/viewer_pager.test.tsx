@@ -96,12 +96,12 @@ describe('the virtual pager', () => {
     await act(frame);
     act(() => controller.jumpTo(20));
     await act(frame);
-    expect(changes).toEqual([20]);
+    await expect.poll(() => changes).toEqual([20]);
     expect(pageOnScreen()).toBe(20);
     act(() => controller.slideNext(0));
     act(() => controller.slidePrev(0));
     act(() => controller.slidePrev(0));
-    expect(changes).toEqual([20, 21, 20, 19]);
+    await expect.poll(() => changes).toEqual([20, 21, 20, 19]);
     expect(controller.index).toBe(19);
   });
 
@@ -124,13 +124,14 @@ describe('the virtual pager', () => {
     render(<Pager count={30} position={29} controller={controller} changes={changes} />);
     await act(frame);
     act(() => controller.slideNext(0));
+    await act(frame);
     expect(changes).toEqual([]);
     render(<Pager count={60} position={29} controller={controller} changes={changes} />);
     await act(frame);
     expect(pageOnScreen()).toBe(29);
     act(() => controller.slideNext(0));
     await act(frame);
-    expect(changes).toEqual([30]);
+    await expect.poll(() => changes).toEqual([30]);
     expect(pageOnScreen()).toBe(30);
   });
 });
