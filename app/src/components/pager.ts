@@ -1,6 +1,6 @@
 // A horizontal pager over Swiper with virtual slides: however long the list, only the pages around the
 // current one are in the document. React renders those pages; Swiper decides which ones and where.
-import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
@@ -107,7 +107,8 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   const start = useRef({ count, position });
   start.current = { count, position };
 
-  useLayoutEffect(() => {
+  // After the frame that shows the pages: setting Swiper up is a task of its own.
+  useEffect(() => {
     if (!element) return;
     const first = start.current;
     const swiper = new Swiper(element, {
