@@ -15,6 +15,11 @@ export interface EndOfListTrigger {
   onScroll(e: UIEvent<HTMLElement>): void;
   /** Pass as the scroller's ref: listens for pulls past the end and rubber-bands the scroller's first child. */
   bindOverscroll(el: HTMLElement | null): void;
+  /**
+   * Arms it for the rebuild `key` ahead of the render that brings that key, which then does not arm it again
+   * (the grid re-arms on a page appended off screen at once, before it renders the page).
+   */
+  rearm(key: unknown): void;
 }
 
 export function distanceToEnd(el: HTMLElement): number {
@@ -149,13 +154,20 @@ export function useEndOfListTrigger(options: {
   rebuildKey: unknown;
 }): EndOfListTrigger {
   const armed = useRef(true);
+  /** The rebuild key it was last armed for. */
+  const armedFor = useRef(options.rebuildKey);
   const onTrigger = useRef(options.onTrigger);
   onTrigger.current = options.onTrigger;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-arming is exactly what a new key means.
-  useLayoutEffect(() => {
+  const rearm = useCallback((key: unknown) => {
+    armedFor.current = key;
     armed.current = true;
-  }, [options.rebuildKey]);
+  }, []);
+
+  const { rebuildKey } = options;
+  useLayoutEffect(() => {
+    if (!Object.is(armedFor.current, rebuildKey)) rearm(rebuildKey);
+  }, [rebuildKey, rearm]);
 
   const fire = useCallback(() => {
     if (!armed.current) return;
@@ -184,7 +196,7 @@ export function useEndOfListTrigger(options: {
     [fire],
   );
 
-  return { onScroll, bindOverscroll };
+  return { onScroll, bindOverscroll, rearm };
 }
 
 /** What a grid shows while its next page is asked for. */

@@ -2,7 +2,7 @@
 // near the viewport however long the list grows.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { observer } from 'mobx-react-lite';
+import { type IArrayDidChange, isObservableArray, observe } from 'mobx';
 import type { JSX } from 'react';
 import {
   type CSSProperties,
@@ -69,6 +69,11 @@ export function gridMetrics(
   return { tileWidth, tileHeight: tileWidth / aspect, rows: Math.ceil(count / columns) };
 }
 
+/** Height of `rows` rows of `tileHeight` with `gap` between them, as the virtualiser adds them up. */
+function extentOf(rows: number, tileHeight: number, gap: number): number {
+  return rows > 0 ? rows * tileHeight + (rows - 1) * gap : 0;
+}
+
 interface Build {
   rebuildKey: unknown;
   count: number;
@@ -76,14 +81,25 @@ interface Build {
   generation: number;
 }
 
+interface BuildGeneration {
+  generation: number;
+  /** The generation of a new record count that is taken ahead of its render (which then keeps it). */
+  advance(count: number): number;
+}
+
 /** Counts the grid's rebuilds: a new key, a new number of records or of columns. */
-function useBuildGeneration(rebuildKey: unknown, count: number, columns: number): number {
+function useBuildGeneration(rebuildKey: unknown, count: number, columns: number): BuildGeneration {
   const build = useRef<Build>({ rebuildKey, count, columns, generation: 0 });
   const last = build.current;
   if (!Object.is(last.rebuildKey, rebuildKey) || last.count !== count || last.columns !== columns) {
     build.current = { rebuildKey, count, columns, generation: last.generation + 1 };
   }
-  return build.current.generation;
+  const [advance] = useState(() => (next: number) => {
+    const now = build.current;
+    if (now.count !== next) build.current = { ...now, count: next, generation: now.generation + 1 };
+    return build.current.generation;
+  });
+  return { generation: build.current.generation, advance };
 }
 
 /** Holds back picture loads while the grid moves fast, and lets them all go once it slows or stops. */
@@ -164,15 +180,8 @@ class ScrollLoadGate implements ImageLoadGate {
  * Sizes shared by every row and cell, set once on the content: the cells carry no inline style, and the
  * placeholders read their picture box's size instead of measuring themselves.
  */
-function contentStyle(
-  height: number,
-  tileWidth: number,
-  tileHeight: number,
-  gap: number,
-  inset: number,
-): CSSProperties {
+function contentStyle(tileWidth: number, tileHeight: number, gap: number, inset: number): CSSProperties {
   return {
-    height,
     '--grid-tile-width': `${tileWidth}px`,
     '--grid-tile-height': `${tileHeight}px`,
     '--grid-gap': `${gap}px`,
@@ -224,8 +233,9 @@ const GridRow = memo(
 /**
  * How many records may have their tiles made now. A page just appended is made after the frame that shows
  * the longer extent, in idle time, except where it is already on screen: the append itself stays cheap.
+ * The second value lets a render in idle time take them all at once.
  */
-function useSettledCount(count: number): number {
+function useSettledCount(count: number): [number, (count: number) => void] {
   const [settled, setSettled] = useState(count);
   if (count < settled) setSettled(count);
   const behind = settled < count;
@@ -233,7 +243,22 @@ function useSettledCount(count: number): number {
     if (!behind) return;
     return whenIdle(() => setSettled(count));
   }, [behind, count]);
-  return Math.min(settled, count);
+  return [Math.min(settled, count), setSettled];
+}
+
+/**
+ * Calls back once the page is idle after its next frame: an idle period may be under way already, and
+ * work done in it would delay that frame. Returns the cancel.
+ */
+function whenIdleAfterFrame(callback: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    cancelIdle = whenIdle(callback);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
 }
 
 /** Calls back once the page is idle (within JOIN_WITHIN_MS at the latest); returns the cancel. */
@@ -246,17 +271,33 @@ function whenIdle(callback: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
+/** What the list listener needs of the last committed render. */
+interface Committed {
+  count: number;
+  columns: number;
+  width: number;
+  tileHeight: number;
+  gap: number;
+}
+
+// Not an observer: a MobX list is followed by `observe` below, so that a page appended off screen costs its
+// message no render at all. Every render reads the list as it is now.
+export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label } = props;
   const count = items.length;
   const scroller = useRef<HTMLElement | null>(null);
+  const extent = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const { tileWidth, tileHeight, rows } = gridMetrics(width, count, columns, aspect, gap);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
-  const generation = useBuildGeneration(rebuildKey, count, columns);
+  const build = useBuildGeneration(rebuildKey, count, columns);
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
-  const trigger = useEndOfListTrigger({ onTrigger: () => endReached.current?.(), rebuildKey: generation });
+  const trigger = useEndOfListTrigger({
+    onTrigger: () => endReached.current?.(),
+    rebuildKey: build.generation,
+  });
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: width > 0 ? rows : 0,
@@ -324,7 +365,50 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
     [onScroll, gate],
   );
 
-  const settled = useSettledCount(count);
+  const [settled, settle] = useSettledCount(count);
+
+  const committed = useRef<Committed>({ count, columns, width, tileHeight, gap });
+  useLayoutEffect(() => {
+    committed.current = { count, columns, width, tileHeight, gap };
+  });
+  // A MobX list changes without a render of its holder. A page appended below the screen only lengthens the
+  // extent here and re-arms the trigger, as its render would; that render, with the page's tiles, comes in
+  // idle time. Any other change renders as usual.
+  const rearm = trigger.rearm;
+  const { advance } = build;
+  useLayoutEffect(() => {
+    if (!isObservableArray(items)) return;
+    let joining: (() => void) | null = null;
+    const join = () => {
+      joining = null;
+      settle(items.length);
+      rerender();
+    };
+    const stop = observe(items, (change: IArrayDidChange<ImageModel>) => {
+      const last = committed.current;
+      const length = change.object.length;
+      const appended =
+        change.type === 'splice' && change.removedCount === 0 && change.index === length - change.addedCount;
+      // The first row that differs from the one on the page (a page before this one may not be rendered yet).
+      const from = Math.floor(Math.min(last.count, change.index) / last.columns);
+      const viewEnd = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
+      const below = from * (last.tileHeight + last.gap) >= viewEnd;
+      const el = extent.current;
+      if (!appended || !below || !el || last.width <= 0) {
+        rerender();
+        return;
+      }
+      el.style.height = `${extentOf(Math.ceil(length / last.columns), last.tileHeight, last.gap)}px`;
+      rearm(advance(length));
+      joining ??= whenIdleAfterFrame(join);
+    });
+    // A change between this render and the listener.
+    if (items.length !== committed.current.count) rerender();
+    return () => {
+      stop();
+      joining?.();
+    };
+  }, [items, virtualizer, settle, rearm, advance]);
   const viewStart = virtualizer.scrollOffset ?? 0;
   const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
   const rowsShown = virtualizer.getVirtualItems();
@@ -386,11 +470,13 @@ export const WallpaperGrid = observer(function WallpaperGrid(props: WallpaperGri
       <ImageLoadGateContext value={gate}>
         <div
           className="wallpaper-grid-content shimmer-box-known"
-          style={contentStyle(virtualizer.getTotalSize(), tileWidth, tileHeight, gap, inset)}
+          style={contentStyle(tileWidth, tileHeight, gap, inset)}
         >
           {rowElements}
         </div>
+        {/* The scroll extent: lengthening it lays out this box alone, not the rows. */}
+        <div ref={extent} className="wallpaper-grid-extent" style={{ height: virtualizer.getTotalSize() }} />
       </ImageLoadGateContext>
     </section>
   );
-});
+}

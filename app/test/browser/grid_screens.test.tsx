@@ -50,11 +50,12 @@ const c = put(
 const { FetchWallsTesting, LATEST_LAYOUT } = await import('../../src/widgets/fetch_images');
 const { Bookmark, FAVOURITES_LAYOUT } = await import('../../src/widgets/bookmark');
 
-function records(count: number, from = 0): ImageModel[] {
+/** `file` names the pictures: a test that must find none in memory uses names no other test loads. */
+function records(count: number, from = 0, file = 'wall'): ImageModel[] {
   return Array.from({ length: count }, (_, i) =>
     makeImage({
       id: String(from + i + 1),
-      url: `wall-${from + i + 1}.jpg`,
+      url: `${file}-${from + i + 1}.jpg`,
       imageName: `Wall ${from + i + 1}`,
       categoryName: 'Nature',
       imageTags: 'sea,blue',
@@ -190,7 +191,8 @@ describe('latest grid', () => {
     // Thumbnails that never arrive keep every tile in its loading look for the whole test.
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
     const before = [...randomColors];
-    runInAction(() => c.posts.push(...records(40)));
+    // Pictures of other tests may still be loading into the shared image cache.
+    runInAction(() => c.posts.push(...records(40, 0, 'tile')));
     render(<FetchWallsTesting />);
     await settle();
 
@@ -218,7 +220,7 @@ describe('latest grid', () => {
     const props = openViewer.mock.calls[0]?.[0];
     expect(props).toMatchObject({
       id: '6',
-      url: 'wall-6.jpg',
+      url: 'tile-6.jpg',
       imageName: 'Wall 6',
       categoryName: 'Nature',
       imageTags: 'sea,blue',

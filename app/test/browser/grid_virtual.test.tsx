@@ -1,5 +1,6 @@
 // The shared grid: how many tiles the page holds, and the end-of-list trigger on scroll and on a pull.
-import { act, type JSX, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { observable, runInAction } from 'mobx';
+import { act, type JSX, Profiler, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
@@ -65,6 +66,17 @@ async function scrollToDistance(distance: number): Promise<void> {
   const el = scroller();
   await scrollTo(el.scrollHeight - el.clientHeight - distance);
 }
+
+/** Lets idle periods pass until the grid makes no more rows (a jump makes the rows beyond it a few at a time). */
+async function settleRows(): Promise<void> {
+  let before = -1;
+  for (let round = 0; round < 10 && tiles().length !== before; round++) {
+    before = tiles().length;
+    await act(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 0))));
+  }
+}
+
+const newTiles = (from: number) => tiles().filter((el) => Number(el.dataset.index) >= from);
 
 describe('virtualisation', () => {
   test.each([2, 3] as const)(
@@ -143,11 +155,79 @@ describe('appending a page', () => {
     const items = records(300);
     render(grid({ items }));
     await scrollToDistance(500);
+    await settleRows();
     render(grid({ items: [...items, ...records(30, 300)] }));
-    const newTiles = () => tiles().filter((el) => Number(el.dataset.index) >= 300);
-    expect(newTiles()).toEqual([]);
+    expect(newTiles(300)).toEqual([]);
     // Within the rows kept beyond the viewport, made once the page is idle.
-    await vi.waitFor(() => expect(newTiles().length).toBeGreaterThan(0), { timeout: 3000 });
+    await vi.waitFor(() => expect(newTiles(300).length).toBeGreaterThan(0), { timeout: 3000 });
+  });
+});
+
+// The screens hand the grid the controller's shallow MobX lists, which grow in place.
+describe('appending a page to a MobX list', () => {
+  /** A grid on 300 records of a MobX list, scrolled to 500 px before the end (which asked for a page). */
+  async function nearTheEnd(props: Partial<WallpaperGridProps> = {}) {
+    const items = observable.array(records(300), { deep: false });
+    const onEndReached = vi.fn();
+    const commits = vi.fn();
+    render(
+      <Profiler id="grid" onRender={commits}>
+        {grid({ items, onEndReached, ...props })}
+      </Profiler>,
+    );
+    await scrollToDistance(500);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    await settleRows();
+    commits.mockClear();
+    return { items, onEndReached, commits };
+  }
+
+  test('below the screen: the extent grows with no render, and the tiles follow when idle', async () => {
+    const { items, commits } = await nearTheEnd();
+    runInAction(() => items.push(...records(30, 300)));
+    await Promise.resolve();
+    const tileHeight = WIDTH / 2 / 0.6;
+    expect(scroller().scrollHeight).toBeCloseTo(165 * tileHeight, 0);
+    expect(newTiles(300)).toEqual([]);
+    expect(commits).not.toHaveBeenCalled();
+
+    // After the frame, in idle time: the new rows kept beyond the viewport.
+    await vi.waitFor(() => expect(newTiles(300).length).toBeGreaterThan(0), { timeout: 3000 });
+  });
+
+  test('below the screen: the trigger is armed again at once, and only once', async () => {
+    const { items, onEndReached } = await nearTheEnd();
+    runInAction(() => items.push(...records(30, 300)));
+    // A scroll update near the new end before the page has rendered.
+    const el = scroller();
+    el.scrollTop = el.scrollHeight - el.clientHeight - 700;
+    act(() => {
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+
+    // The page's own render, and more scrolling near the end, do not ask again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await scrollToDistance(3000);
+    await scrollToDistance(600);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+
+  test('records on screen: their tiles are made at once', async () => {
+    const items = observable.array(records(3), { deep: false });
+    render(grid({ items }));
+    act(() => runInAction(() => items.push(...records(30, 3))));
+    const indices = tiles().map((el) => Number(el.dataset.index));
+    expect(indices).toEqual(expect.arrayContaining([3, 4, 5]));
+  });
+
+  test('an emptied list empties the grid', async () => {
+    const items = observable.array(records(300), { deep: false });
+    render(grid({ items }));
+    await scrollTo(2000);
+    act(() => runInAction(() => items.clear()));
+    expect(tiles()).toEqual([]);
+    expect(scroller().scrollHeight).toBe(scroller().clientHeight);
   });
 });
 

@@ -70,8 +70,11 @@ export async function appendRuns(browser: Browser, bench: BenchContext, runs: nu
       await settle(page, 2500);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await release();
+      // Polled on a timer, not on every frame: polling by frame would run the harness's own script in each
+      // frame of the traced span, the measured commit's frame among them.
       await page.waitForFunction((n) => window.__bench.recordMessages.length > n, before, {
         timeout: 15_000,
+        polling: 250,
       });
       await settle(page, 800);
       const events = parseTrace(await browser.stopTracing());
