@@ -26,7 +26,9 @@ async function tapAction(page: Page, label: string): Promise<void> {
   await skipAds(page);
   const button = page.locator(`[aria-label="${label}"]`).last();
   const ring = page.locator('[aria-label="Actions"]');
-  if ((await ring.count()) > 0 && (await ring.getAttribute('aria-expanded')) !== 'true') {
+  // The viewer brings its action ring once the opening flight has landed.
+  await ring.waitFor({ timeout: 10_000 });
+  if ((await ring.getAttribute('aria-expanded')) !== 'true') {
     // The ring is folded: unfold it with the round button and let it open.
     await ring.tap();
     await page.waitForTimeout(900);
