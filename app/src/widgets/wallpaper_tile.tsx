@@ -87,21 +87,7 @@ export function WallpaperTile({ record, index, source, look }: WallpaperTileProp
   const tag = sharedElementTag(record.id);
   const picture = look.picture(record);
   const passing = usePassingBy(look.passing !== undefined, picture.imageUrl);
-  if (passing) {
-    return (
-      <button
-        type="button"
-        className={`tile ${className}`}
-        aria-label={name || 'Open wallpaper'}
-        onClick={() => openViewerAt(record, index, source)}
-      >
-        <span
-          className={`tile-picture ${className}-picture`}
-          style={{ backgroundColor: colour, backgroundImage: look.passing }}
-        />
-      </button>
-    );
-  }
+  const pictureClass = `tile-picture ${className}-picture`;
   return (
     <button
       type="button"
@@ -109,14 +95,18 @@ export function WallpaperTile({ record, index, source, look }: WallpaperTileProp
       aria-label={name || 'Open wallpaper'}
       onClick={() => openViewerAt(record, index, source)}
     >
-      <CachedImageView
-        {...picture}
-        className={`tile-picture ${className}-picture`}
-        style={{ backgroundColor: colour }}
-        alt={name}
-        errorWidget={<CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} flightTag={tag} />}
-        flightTag={tag}
-      />
+      {passing ? (
+        <span className={pictureClass} style={{ backgroundColor: colour, backgroundImage: look.passing }} />
+      ) : (
+        <CachedImageView
+          {...picture}
+          className={pictureClass}
+          style={{ backgroundColor: colour }}
+          alt={name}
+          errorWidget={<CachedImageView imageUrl={fullImageAddress(record.url)} alt={name} flightTag={tag} />}
+          flightTag={tag}
+        />
+      )}
     </button>
   );
 }
