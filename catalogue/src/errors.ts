@@ -60,5 +60,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Length: 0\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n',
   );
+  // Whatever the client sent after the fault is read and dropped: closing with it unread would reset the
+  // connection before the client has read the answer.
+  socket.resume();
   socket.setTimeout(LINGER_MS, () => socket.destroy());
 }
