@@ -107,44 +107,51 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   const start = useRef({ count, position });
   start.current = { count, position };
 
-  // After the frame that shows the pages: setting Swiper up is a task of its own.
+  // Setting Swiper up is a task of its own: an effect of a commit made during another commit runs in that
+  // commit's task, which would then also measure and lay out every page.
   useEffect(() => {
     if (!element) return;
-    const first = start.current;
-    const swiper = new Swiper(element, {
-      modules: [Virtual],
-      initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
-      slidesPerView: 1,
-      speed: 300,
-      loop: false,
-      runCallbacksOnInit: false,
-      virtual: {
-        enabled: true,
-        slides: positions(first.count),
-        cache: false,
-        addSlidesBefore: extraPages,
-        addSlidesAfter: extraPages,
-        // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
-        // swipe's own task.
-        renderExternal: (data) =>
-          startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
-        renderExternalUpdate: false,
-      },
-    });
-    swiper.on('touchStart', () => {
-      swiper.wrapperEl.style.transitionTimingFunction = '';
-    });
-    swiper.on('slideChange', () => {
-      if (following.current) return;
-      const index = swiper.activeIndex;
-      // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
-      setTimeout(() => {
-        if (!swiper.destroyed) onPageChange.current(index);
-      }, 0);
-    });
-    swiperRef.current = swiper;
-    controller.attach(swiper);
+    let swiper: Swiper | null = null;
+    const timer = setTimeout(() => {
+      const first = start.current;
+      const made = new Swiper(element, {
+        modules: [Virtual],
+        initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
+        slidesPerView: 1,
+        speed: 300,
+        loop: false,
+        runCallbacksOnInit: false,
+        virtual: {
+          enabled: true,
+          slides: positions(first.count),
+          cache: false,
+          addSlidesBefore: extraPages,
+          addSlidesAfter: extraPages,
+          // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
+          // swipe's own task.
+          renderExternal: (data) =>
+            startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
+          renderExternalUpdate: false,
+        },
+      });
+      made.on('touchStart', () => {
+        made.wrapperEl.style.transitionTimingFunction = '';
+      });
+      made.on('slideChange', () => {
+        if (following.current) return;
+        const index = made.activeIndex;
+        // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
+        setTimeout(() => {
+          if (!made.destroyed) onPageChange.current(index);
+        }, 0);
+      });
+      swiper = made;
+      swiperRef.current = made;
+      controller.attach(made);
+    }, 0);
     return () => {
+      clearTimeout(timer);
+      if (!swiper) return;
       controller.attach(null);
       swiperRef.current = null;
       swiper.destroy(true, false);

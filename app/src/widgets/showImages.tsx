@@ -119,11 +119,14 @@ function makeScreen(props: ShowImageProps): ViewerScreen {
 }
 
 /**
- * The viewer comes in three steps, so that neither its first frame nor the flight of the tapped picture waits
- * for what is not seen yet: 0 holds only the title bar and the page on screen; 1, once the picture has landed
- * (or a frame after the first where nothing flies), brings the pager's gestures; 2, a frame later, the action
- * menu, the details panel and the tutorial. The later steps render as transitions.
+ * The viewer comes in steps, so that neither its first frame nor the flight of the tapped picture waits for what
+ * is not seen yet, and no step's work makes one long task: `page` holds only the title bar and the page on
+ * screen; `pager`, once the picture has landed (or a frame after the first where nothing flies), brings the
+ * pager's gestures; then, a frame apart each, the action menu, the details panel and the tutorial. The later
+ * steps render as transitions.
  */
+const Step = { page: 0, pager: 1, actions: 2, details: 3, tutorial: 4 } as const;
+
 function useOpeningStep(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
@@ -138,7 +141,7 @@ function useOpeningStep(last: number): number {
     const afterFrame = () => {
       frame = requestAnimationFrame(next);
     };
-    const flight = step === 0 ? activeFlight() : null;
+    const flight = step === Step.page ? activeFlight() : null;
     if (flight) flight.finished.then(afterFrame, afterFrame);
     else afterFrame();
     // A page that is not shown paints no frames.
@@ -167,11 +170,11 @@ export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX
   const [screen] = useState(() => makeScreen(props));
   const { state, panel, pager, tutorial, c } = screen;
   const opened = useRef(false);
-  const step = useOpeningStep(2);
+  const step = useOpeningStep(Step.tutorial);
 
   // The opening: tags, the view report and the favourite mark, once the first frame is out.
   useEffect(() => {
-    if (step < 1 || opened.current) return;
+    if (step < Step.pager || opened.current) return;
     opened.current = true;
     state.open();
   }, [step, state]);
@@ -191,13 +194,13 @@ export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX
 
   return (
     <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
-      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= 1} />}
-      {step >= 2 && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
+      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
+      {step >= Step.tutorial && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
-      {step >= 2 && state.showActionMenu && !state.empty && (
+      {step >= Step.actions && state.showActionMenu && !state.empty && (
         <ActionMenu screen={screen} wallpapers={props.wallpapers} />
       )}
-      {step >= 2 && (
+      {step >= Step.details && (
         <DetailsPanel controller={panel} label="Wallpaper details">
           <ViewerDetails state={state} />
         </DetailsPanel>

@@ -102,12 +102,20 @@ export async function elementRun(
 
 const VIEWER_OPEN = '[aria-label="Details"]';
 
-async function tapIntoViewer(page: Page, index: number): Promise<number> {
+/**
+ * A finger's tap on the tile's centre, as plain touch events: Playwright's own tap checks its target with a
+ * script of its own in the page, which would run inside the measured span.
+ */
+async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promise<number> {
+  const box = await page.locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`).boundingBox();
+  if (!box) throw new Error(`Tile ${index} is not on screen`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   await page.evaluate(() => {
     window.__bench.pointerDowns.length = 0;
     void window.__bench.watchViewer();
   });
-  await page.tap(`[data-testid="wallpaper-tile"][data-index="${index}"] button`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForFunction(() => window.__bench.viewerFrame !== null, undefined, { timeout: 15_000 });
   return page.evaluate(
     () => (window.__bench.viewerFrame as number) - (window.__bench.pointerDowns[0] as number),
@@ -170,7 +178,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     phases.taps = await now();
     const taps: number[] = [];
     for (const index of [2, 3, 0]) {
-      taps.push(await tapIntoViewer(page, index));
+      taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
       if (taps.length < 3) await backToHome(page);
     }
@@ -287,7 +295,7 @@ export function sessionFigures(
       met: tap <= 100,
       values: { taps: sessions.map((s) => s.taps) },
       method:
-        "pointerdown timeStamp (capture listener installed before the app) to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then a posted message). Three taps per session; median of all.",
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); its pointerdown timeStamp (capture listener installed before the app) to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then a posted message). Three taps per session; median of all.",
       note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}.`,
     },
     {
