@@ -107,7 +107,9 @@ const VIEWER_OPEN = '[aria-label="Details"]';
  * script of its own in the page, which would run inside the measured span.
  */
 async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promise<number> {
-  const box = await page.locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`).boundingBox();
+  const box = await page
+    .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`)
+    .boundingBox();
   if (!box) throw new Error(`Tile ${index} is not on screen`);
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   await page.evaluate(() => {
