@@ -114,6 +114,7 @@
     }
     if (bench.homeShown === null && document.querySelector(MENU)) {
       bench.homeShown = performance.now();
+      performance.mark('bench:home');
       startWatch.disconnect();
       watchThumbnails();
     }

@@ -11,6 +11,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
 } from 'react';
 import { capture, showBanner } from '../components/banner';
 import { CurveClip } from '../components/curve_image';
@@ -236,6 +237,10 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
   const suppressClick = useRef(false);
   const cancelRestart = useRef<(() => void) | null>(null);
   const bounce = useBounce();
+  // Until its first opening the panel's contents are neither styled nor laid out: the home screen's first
+  // frame does not pay for them.
+  const [openedOnce, setOpenedOnce] = useState(open);
+  if (open && !openedOnce) setOpenedOnce(true);
 
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
@@ -303,7 +308,10 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
     `linear-gradient(${direction}, ${card_gradient_color_one}, ${card_gradient_color_two})`;
 
   return (
-    <div className={`drawer-root${open ? ' drawer-open' : ''}`} inert={!open}>
+    <div
+      className={`drawer-root${open ? ' drawer-open' : ''}${openedOnce ? '' : ' drawer-unopened'}`}
+      inert={!open}
+    >
       <div className="drawer-scrim" onClick={onClose} aria-hidden="true" />
       <div
         ref={panel}

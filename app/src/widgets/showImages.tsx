@@ -163,8 +163,12 @@ function activeFlight(): { finished: Promise<unknown> } | null {
   );
 }
 
-// The title's font is fetched with the viewer's code, so that the first opening lays the title out only once.
-if (typeof document !== 'undefined') document.fonts?.load('600 20px Roboto').catch(() => {});
+// The viewer's fonts (the title's, the details panel's and its tags') are fetched with its code: a font that
+// arrives while the viewer opens makes it lay its text out again.
+const VIEWER_FONTS = ['600 20px Roboto', '400 13px Poppins', '500 14px Poppins', '700 16px Poppins'];
+if (typeof document !== 'undefined') {
+  for (const font of VIEWER_FONTS) document.fonts?.load(font).catch(() => {});
+}
 
 export const ShowImage = observer(function ShowImage(props: ShowImageProps): JSX.Element {
   const [screen] = useState(() => makeScreen(props));
