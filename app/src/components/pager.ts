@@ -107,14 +107,31 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   const start = useRef({ count, position });
   start.current = { count, position };
 
-  // Setting Swiper up is a task of its own: an effect of a commit made during another commit runs in that
-  // commit's task, which would then also measure and lay out every page.
+  /** Brings Swiper to the screen's list and position without a page change of its own. */
+  const follow = useCallback((swiper: Swiper, count: number, position: number) => {
+    following.current = true;
+    try {
+      if (swiper.virtual.slides.length !== count) {
+        swiper.virtual.slides = positions(count);
+        swiper.virtual.update(true);
+      }
+      const target = Math.min(position, count - 1);
+      if (target >= 0 && swiper.activeIndex !== target) swiper.slideTo(target, 0, false);
+    } finally {
+      following.current = false;
+    }
+  }, []);
+
+  // Swiper comes in two tasks of its own, after the commit that showed the pages: made, then set up (measuring
+  // the pages, the snap grid of the whole list, its listeners). An effect of a commit made during another
+  // commit would run in that commit's task.
   useEffect(() => {
     if (!element) return;
     let swiper: Swiper | null = null;
-    const timer = setTimeout(() => {
+    let timer = setTimeout(() => {
       const first = start.current;
       const made = new Swiper(element, {
+        init: false,
         modules: [Virtual],
         initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
         slidesPerView: 1,
@@ -145,9 +162,14 @@ export function useVirtualPager(options: VirtualPagerOptions): {
           if (!made.destroyed) onPageChange.current(index);
         }, 0);
       });
-      swiper = made;
-      swiperRef.current = made;
-      controller.attach(made);
+      timer = setTimeout(() => {
+        made.init();
+        swiper = made;
+        swiperRef.current = made;
+        controller.attach(made);
+        // The list or the position may have moved on since the pager was made.
+        follow(made, start.current.count, start.current.position);
+      }, 0);
     }, 0);
     return () => {
       clearTimeout(timer);
@@ -156,25 +178,14 @@ export function useVirtualPager(options: VirtualPagerOptions): {
       swiperRef.current = null;
       swiper.destroy(true, false);
     };
-  }, [element, controller, extraPages]);
+  }, [element, controller, extraPages, follow]);
 
   // The list grew (or, refilled, shrank), or the screen moved to another position itself: Swiper follows
   // without a page change of its own, since the screen has already made that change.
   useLayoutEffect(() => {
     const swiper = swiperRef.current;
-    if (!swiper || swiper.destroyed) return;
-    following.current = true;
-    try {
-      if (swiper.virtual.slides.length !== count) {
-        swiper.virtual.slides = positions(count);
-        swiper.virtual.update(true);
-      }
-      const target = Math.min(position, count - 1);
-      if (target >= 0 && swiper.activeIndex !== target) swiper.slideTo(target, 0, false);
-    } finally {
-      following.current = false;
-    }
-  }, [count, position]);
+    if (swiper && !swiper.destroyed) follow(swiper, count, position);
+  }, [count, position, follow]);
 
   // Swiper measures the pages React has just put in place.
   useLayoutEffect(() => {

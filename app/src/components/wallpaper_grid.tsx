@@ -2,12 +2,13 @@
 // near the viewport however long the list grows.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type IArrayDidChange, isObservableArray, observe } from 'mobx';
+import { type IArrayDidChange, isObservableArray, observe, untracked } from 'mobx';
 import type { JSX } from 'react';
 import {
   type CSSProperties,
   memo,
   type ReactNode,
+  startTransition,
   type UIEvent,
   useCallback,
   useEffect,
@@ -15,6 +16,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ImageModel } from '../models/image';
 import { type ImageLoadGate, ImageLoadGateContext } from '../platform/cached_image_view';
@@ -172,7 +174,10 @@ class ScrollLoadGate implements ImageLoadGate {
     this.scroller?.removeAttribute('data-shimmer-hold');
     const listeners = [...this.waiting];
     this.waiting.clear();
-    for (const listener of listeners) listener();
+    // A screenful of tiles held back becomes picture views in one interruptible render, not one long task.
+    startTransition(() => {
+      for (const listener of listeners) listener();
+    });
   }
 }
 
@@ -246,17 +251,21 @@ function useSettledCount(count: number): [number, (count: number) => void] {
   return [Math.min(settled, count), setSettled];
 }
 
+/** Time enough, as a rule, for the frame that shows a change made now to be committed. */
+const FRAME_PASSED_MS = 50;
+
 /**
- * Calls back once the page is idle after its next frame: an idle period may be under way already, and
- * work done in it would delay that frame. Returns the cancel.
+ * Calls back once the page is idle after the frame that shows a change made now: an idle period may be under
+ * way already, and work done in it would delay that frame. A timer rather than a frame callback, so that
+ * frame runs no script of ours. Returns the cancel.
  */
 function whenIdleAfterFrame(callback: () => void): () => void {
   let cancelIdle: (() => void) | null = null;
-  const frame = requestAnimationFrame(() => {
+  const timer = setTimeout(() => {
     cancelIdle = whenIdle(callback);
-  });
+  }, FRAME_PASSED_MS);
   return () => {
-    cancelAnimationFrame(frame);
+    clearTimeout(timer);
     cancelIdle?.();
   };
 }
@@ -269,6 +278,22 @@ function whenIdle(callback: () => void): () => void {
   }
   const id = setTimeout(callback, 0);
   return () => clearTimeout(id);
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Whether `list` holds any records, for a screen that shows its grid only then. The screen renders again
+ * when the list turns empty or filled, not for each page added; and unlike a derived value read under an
+ * observer, a page added runs no reaction at all.
+ */
+export function useHasItems(list: readonly unknown[]): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => (isObservableArray(list) ? observe(list, onChange) : noSubscription()),
+    [list],
+  );
+  // Untracked: an observer reading it would otherwise follow the length itself.
+  return useSyncExternalStore(subscribe, () => untracked(() => list.length > 0));
 }
 
 /** What the list listener needs of the last committed render. */

@@ -68,7 +68,10 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-type ViewTransitionStarter = (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
+type ViewTransitionStarter = (update: () => Promise<void>) => {
+  ready: Promise<void>;
+  finished: Promise<void>;
+};
 
 /** A shared-element flight: the picture tagged `tag` (or, on the way back, the one in `from`) flies between pages. */
 interface Flight {
@@ -106,11 +109,22 @@ function commit(flight: Flight | null): void {
     flushSync(publish);
     landing = setFlightName(flyerIn(tag, flight.to?.element ?? null), tag);
   };
+  // The new state's style and layout are worked out in a task of their own before the transition captures
+  // it: rendering the page, laying it out and the capture would otherwise make one long task.
+  const updateThenLayOut = () => {
+    update();
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        flight.to?.element?.getBoundingClientRect();
+        resolve();
+      }, 0);
+    });
+  };
   const land = () => {
     if (generation === flights) setFlightName(landing, '');
   };
   try {
-    const transition = start.call(document, update);
+    const transition = start.call(document, updateThenLayOut);
     // A skipped transition rejects `ready`; the update still runs.
     transition.ready.catch(() => {});
     transition.finished.then(land, land);

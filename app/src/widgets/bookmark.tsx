@@ -1,9 +1,9 @@
 // The favourites page, the home screen's second page.
 import { observer } from 'mobx-react-lite';
-import { type JSX, useLayoutEffect } from 'react';
+import { type JSX, useLayoutEffect, useMemo } from 'react';
 import { heldShimmer, Shimmer } from '../components/shimmer';
 import { VectorAnimation } from '../components/vector_animation';
-import { WallpaperGrid } from '../components/wallpaper_grid';
+import { useHasItems, WallpaperGrid } from '../components/wallpaper_grid';
 import { fullImageAddress, smallestThumbnailAddress } from '../models/addresses';
 import { registeredController } from '../models/controller';
 import type { ImageModel } from '../models/image';
@@ -52,18 +52,11 @@ export const Bookmark = observer(function Bookmark(): JSX.Element {
     c.fetchBookmarks().catch((error: unknown) => console.error(error));
   }, [c]);
 
-  const showLoadingOrList = (): JSX.Element => {
-    const bookmarks = c.bookmarks;
-    if (bookmarks.length === 0) {
-      return (
-        <div className="favourites-empty">
-          <VectorAnimation src="assets/empty.json" loop autoplay width={200} height={200} />
-          <p className="favourites-empty-text">No Favourite Wallpapers Yet</p>
-        </div>
-      );
-    }
-    const columns = c.isThreeColumns ? 3 : 2;
-    const layout = FAVOURITES_LAYOUT[columns];
+  const bookmarks = c.bookmarks;
+  // Only the change between none and some renders this page again; each further batch is the grid's.
+  const hasBookmarks = useHasItems(bookmarks);
+  // The same tile maker on every render, so tiles already made are not made again.
+  const renderTile = useMemo(() => {
     const look: TileLook = {
       className: 'wallpaper-tile',
       colours: makeFavouriteTileColors(),
@@ -78,6 +71,22 @@ export const Bookmark = observer(function Bookmark(): JSX.Element {
       fetchMore: () => {},
       withoutDownloads: true,
     };
+    return (record: ImageModel, index: number) => (
+      <WallpaperTile record={record} index={index} source={source} look={look} />
+    );
+  }, [bookmarks]);
+
+  const showLoadingOrList = (): JSX.Element => {
+    if (!hasBookmarks) {
+      return (
+        <div className="favourites-empty">
+          <VectorAnimation src="assets/empty.json" loop autoplay width={200} height={200} />
+          <p className="favourites-empty-text">No Favourite Wallpapers Yet</p>
+        </div>
+      );
+    }
+    const columns = c.isThreeColumns ? 3 : 2;
+    const layout = FAVOURITES_LAYOUT[columns];
     return (
       <WallpaperGrid
         items={bookmarks}
@@ -85,9 +94,7 @@ export const Bookmark = observer(function Bookmark(): JSX.Element {
         {...layout}
         rebuildKey={columns}
         label="Favourite wallpapers"
-        renderTile={(record, index) => (
-          <WallpaperTile record={record} index={index} source={source} look={look} />
-        )}
+        renderTile={renderTile}
       />
     );
   };

@@ -1,12 +1,11 @@
 // The latest-wallpapers grid, the home screen's first page.
 
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type JSX, useCallback, useMemo, useState } from 'react';
+import { type JSX, useCallback, useMemo } from 'react';
 import { showLoadingMoreBanner } from '../components/end_of_list_trigger';
 import { MyCustomLoadingAnimation2 } from '../components/my_cusom_loading';
 import { heldShimmer } from '../components/shimmer';
-import { WallpaperGrid } from '../components/wallpaper_grid';
+import { useHasItems, WallpaperGrid } from '../components/wallpaper_grid';
 import { randomColors, shimmer_image } from '../configs/URLs';
 import { latestPageAddress, thumbnailAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
@@ -63,8 +62,8 @@ export const FetchWallsTesting = observer(function FetchWallsTesting(): JSX.Elem
     [source],
   );
   // Only the change between empty and not rebuilds this page; each new page is the grid's own business.
-  const [hasPosts] = useState(() => computed(() => posts.length > 0));
-  if (!hasPosts.get()) {
+  const hasPosts = useHasItems(posts);
+  if (!hasPosts) {
     return (
       <div className="latest-page">
         <MyCustomLoadingAnimation2 />

@@ -4,7 +4,7 @@ import { type JSX, useCallback, useLayoutEffect, useMemo, useRef, useState } fro
 import { showLoadingMoreBanner } from '../components/end_of_list_trigger';
 import { MyCustomLoadingAnimation2, MyCustomLoadingAnimation2Small } from '../components/my_cusom_loading';
 import { BackButton } from '../components/title_bar';
-import { WallpaperGrid } from '../components/wallpaper_grid';
+import { useHasItems, WallpaperGrid } from '../components/wallpaper_grid';
 import { firstSearchAddress, furtherSearchAddress, thumbnailAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
 import type { ImageModel } from '../models/image';
@@ -83,7 +83,8 @@ export const SearchWallpapers = observer(function SearchWallpapers({
     ),
     [source, look],
   );
-  const found = results.length;
+  // Only the change between none and some renders this screen again; each further page is the grid's.
+  const found = useHasItems(results);
   const isThreeColumns = c.isThreeColumns;
   let body: JSX.Element;
   if (searching || !opened.current) {
@@ -92,7 +93,7 @@ export const SearchWallpapers = observer(function SearchWallpapers({
         <MyCustomLoadingAnimation2 />
       </div>
     );
-  } else if (found < 1) {
+  } else if (!found) {
     body = (
       <div className="search-centre">
         <p className="search-empty">Sorry, No Wallpapers Found.</p>

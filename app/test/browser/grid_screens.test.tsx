@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BannerHost, clearBannerForTests } from '../../src/components/banner';
 import { randomColors } from '../../src/configs/URLs';
-import { latestPageAddress } from '../../src/models/addresses';
+import { firstSearchAddress, furtherSearchAddress, latestPageAddress } from '../../src/models/addresses';
 import { Controller } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { downloadAndParseBookmarks } from '../../src/models/parse';
@@ -49,6 +49,7 @@ const c = put(
 
 const { FetchWallsTesting, LATEST_LAYOUT } = await import('../../src/widgets/fetch_images');
 const { Bookmark, FAVOURITES_LAYOUT } = await import('../../src/widgets/bookmark');
+const { SearchWallpapers } = await import('../../src/widgets/search_wallpapers');
 
 /** `file` names the pictures: a test that must find none in memory uses names no other test loads. */
 function records(count: number, from = 0, file = 'wall'): ImageModel[] {
@@ -365,5 +366,37 @@ describe('favourites page', () => {
     expect(props.wallpapers).toBe(c.bookmarks);
     props.fetchMore('http://x/ignored');
     expect(requested).toEqual([]);
+  });
+});
+
+describe('search screen', () => {
+  test('its first page brings the grid, and a further page joins the same grid near its end', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<SearchWallpapers searchTerm="sea" />);
+    expect(host?.querySelector('[data-testid="search-loading"]')).not.toBeNull();
+    await act(async () => pages.get(firstSearchAddress('sea'))?.(records(30)));
+    await act(frame);
+    expect(host?.querySelector('[data-testid="search-loading"]')).toBeNull();
+    expect(cells().length).toBeGreaterThan(0);
+
+    const el = scroller();
+    const extent = el.scrollHeight;
+    await act(async () => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 500;
+      await frame();
+    });
+    expect(requested).toEqual([firstSearchAddress('sea'), furtherSearchAddress('sea', 30)]);
+    await act(async () => pages.get(furtherSearchAddress('sea', 30))?.(records(30, 30)));
+    expect(c.searchedWallpapers.length).toBe(60);
+    expect(scroller()).toBe(el);
+    expect(el.scrollHeight).toBeGreaterThan(extent);
+    log.mockRestore();
+  });
+
+  test('with no results: the text instead of a grid', async () => {
+    render(<SearchWallpapers searchTerm="nothing" />);
+    await act(async () => pages.get(firstSearchAddress('nothing'))?.([]));
+    expect(host?.textContent).toContain('Sorry, No Wallpapers Found.');
+    expect(host?.querySelector('[data-testid="wallpaper-grid"]')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 // The shared grid: how many tiles the page holds, and the end-of-list trigger on scroll and on a pull.
 import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { act, type JSX, Profiler, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
+import { useHasItems, WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { ImageLoadGateContext } from '../../src/platform/cached_image_view';
 
@@ -451,5 +452,42 @@ describe('end-of-list trigger on a pull past the end', () => {
     pointer('pointerup', window, 600);
     button.click();
     expect(tapped).toHaveBeenCalledWith('0');
+  });
+});
+
+// A screen shows its grid once its list holds records; each further page is the grid's alone.
+const listSeen: boolean[] = [];
+const ObservingScreen = observer(function ObservingScreen({ list }: { list: readonly number[] }) {
+  listSeen.push(useHasItems(list));
+  return null;
+});
+function PlainScreen({ list }: { list: readonly number[] }) {
+  listSeen.push(useHasItems(list));
+  return null;
+}
+
+describe('whether a list holds records', () => {
+  test('a screen under observer renders again only when its MobX list turns empty or filled', () => {
+    listSeen.length = 0;
+    const list = observable.array<number>([], { deep: false });
+    render(<ObservingScreen list={list} />);
+    const steps: [string, () => void, boolean[]][] = [
+      ['a first page', () => list.push(1, 2), [false, true]],
+      ['a further page', () => list.push(3, 4), [false, true]],
+      ['a record replaced', () => list.splice(0, 1, 5), [false, true]],
+      ['emptied', () => list.clear(), [false, true, false]],
+      ['filled again', () => list.push(6), [false, true, false, true]],
+    ];
+    for (const [step, change, expected] of steps) {
+      act(() => runInAction(change));
+      expect(listSeen, step).toEqual(expected);
+    }
+  });
+
+  test('a plain list is read as it is at each render', () => {
+    listSeen.length = 0;
+    render(<PlainScreen list={[]} />);
+    render(<PlainScreen list={[1]} />);
+    expect(listSeen).toEqual([false, true]);
   });
 });

@@ -2,7 +2,7 @@
 import { observable } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { sharedElementTag } from '../../src/components/shared_element';
 import { registeredController } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
@@ -33,6 +33,12 @@ afterEach(() => {
 });
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Lets frames pass until `check` holds. */
+const until = (check: () => void) =>
+  vi.waitFor(async () => {
+    await act(frame);
+    check();
+  });
 const find = (selector: string) => host?.querySelector<HTMLElement>(selector) ?? null;
 
 test('opens on the tapped page with its title bar, then brings the swiping, the menu and the details', async () => {
@@ -68,16 +74,13 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
   expect(find('[aria-label="Actions"]')).toBeNull();
   expect(find('[aria-label="Wallpaper details"]')).toBeNull();
 
-  // A frame later the pager takes over the same page element, with its neighbours beside it.
-  await act(frame);
+  // Then the pager takes over the same page element, with its neighbours beside it.
+  await until(() => expect(find('[data-swiper-slide-index="21"]')).not.toBeNull());
   expect(find('[data-swiper-slide-index="20"]')).toBe(page);
-  expect(find('[data-swiper-slide-index="21"]')).not.toBeNull();
   expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
-  // And one more brings the action menu and the details panel.
-  await act(frame);
-  expect(find('[aria-label="Actions"]')).not.toBeNull();
-  expect(find('[aria-label="Wallpaper details"]')).not.toBeNull();
+  // And, a frame apart, the action menu and the details panel.
+  await until(() => expect(find('[aria-label="Actions"]')).not.toBeNull());
+  await until(() => expect(find('[aria-label="Wallpaper details"]')).not.toBeNull());
   act(() => find('[aria-label="Next"]')?.click());
-  await act(frame);
-  expect(find('h1')?.textContent).toBe('Wall 21');
+  await until(() => expect(find('h1')?.textContent).toBe('Wall 21'));
 });

@@ -1,7 +1,7 @@
 // The viewer's pager and details panel in a real browser: virtual pages, moves from outside, the panel at rest.
 import { act, type JSX } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SwiperPagerController, useVirtualPager } from '../../src/components/pager';
 import { DetailsPanel, DetailsPanelController } from '../../src/widgets/details_panel';
 
@@ -65,6 +65,13 @@ function Pager(props: {
 const pages = () =>
   [...(host?.querySelectorAll<HTMLElement>('.page') ?? [])].map((el) => Number(el.dataset.page));
 
+/** Swiper is set up a few tasks after the pager mounts; its pages show once it is. */
+const untilLive = () =>
+  vi.waitFor(async () => {
+    await act(frame);
+    if (pages().length === 0) throw new Error('The pager has no pages yet');
+  });
+
 /** The page whose box covers the pager's centre. */
 function pageOnScreen(): number | undefined {
   const box = host?.getBoundingClientRect();
@@ -82,7 +89,7 @@ describe('the virtual pager', () => {
   test('holds only a few pages of a long list, around the position it starts at', async () => {
     const controller = new SwiperPagerController(5000);
     render(<Pager count={10_000} position={5000} controller={controller} changes={[]} />);
-    await act(frame);
+    await untilLive();
     expect(pages().length).toBeLessThanOrEqual(5);
     expect(pages()).toContain(5000);
     expect(pageOnScreen()).toBe(5000);
@@ -93,7 +100,7 @@ describe('the virtual pager', () => {
     const controller = new SwiperPagerController(3);
     const changes: number[] = [];
     render(<Pager count={40} position={3} controller={controller} changes={changes} />);
-    await act(frame);
+    await untilLive();
     act(() => controller.jumpTo(20));
     await act(frame);
     await expect.poll(() => changes).toEqual([20]);
@@ -109,7 +116,7 @@ describe('the virtual pager', () => {
     const controller = new SwiperPagerController(25);
     const changes: number[] = [];
     render(<Pager count={30} position={25} controller={controller} changes={changes} />);
-    await act(frame);
+    await untilLive();
     render(<Pager count={3} position={25} controller={controller} changes={changes} />);
     await act(frame);
     expect(controller.index).toBe(2);
@@ -122,7 +129,7 @@ describe('the virtual pager', () => {
     const controller = new SwiperPagerController(29);
     const changes: number[] = [];
     render(<Pager count={30} position={29} controller={controller} changes={changes} />);
-    await act(frame);
+    await untilLive();
     act(() => controller.slideNext(0));
     await act(frame);
     expect(changes).toEqual([]);

@@ -2,7 +2,7 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registeredController } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { ShowImage } from '../../src/widgets/showImages';
@@ -59,6 +59,12 @@ function open(list: IObservableArray<ImageModel>, index: number): void {
 
 const title = () => host?.querySelector('h1')?.textContent;
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The pager is live once its neighbouring pages stand beside the one on screen. */
+const untilLive = () =>
+  vi.waitFor(async () => {
+    await act(frame);
+    expect(host?.querySelectorAll('[data-testid="viewer-page"]').length).toBeGreaterThan(1);
+  });
 
 /** The page whose box covers the viewer's centre. */
 function pageOnScreen(): number | undefined {
@@ -76,7 +82,7 @@ describe('a viewer whose list is refilled', () => {
   test('moves to the last wallpaper of a shorter list, shows an empty list as such, and comes back', async () => {
     const list = observable.array(records(30, 0), { deep: false });
     open(list, 20);
-    await act(frame);
+    await untilLive();
     expect(title()).toBe('Wall 20');
     expect(pageOnScreen()).toBe(20);
 
@@ -103,7 +109,7 @@ describe('a viewer whose list is refilled', () => {
   test('the page change path keeps the title, tags and menu on the wallpaper shown', async () => {
     const list = observable.array(records(40, 0), { deep: false });
     open(list, 18);
-    await act(frame);
+    await untilLive();
     const next = host?.querySelector<HTMLButtonElement>('[aria-label="Next"]') as HTMLButtonElement;
     act(() => next.click());
     await act(frame);

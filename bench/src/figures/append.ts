@@ -65,9 +65,10 @@ export async function appendRuns(browser: Browser, bench: BenchContext, runs: nu
         grid.scrollTop = grid.scrollHeight - grid.clientHeight - 500;
       }, GRID);
       const release = await gate.next();
-      // The answer waits until the scroll's own work (new rows, their thumbnails, the banner) is over, so the
-      // trace holds the append alone.
-      await settle(page, 2500);
+      // The answer waits until the scroll's own work (new rows, their thumbnails, the banner's stay and its
+      // exit) is over, so the trace holds the append alone.
+      await page.waitForSelector('[data-testid="banner"]', { state: 'detached', timeout: 15_000 });
+      await settle(page, 1000);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await release();
       // Polled on a timer, not on every frame: polling by frame would run the harness's own script in each
