@@ -262,9 +262,11 @@ describe('latest grid', () => {
       );
     }
 
-    await act(async () => {
-      await vi.waitFor(() => expect(el.scrollTop).toBe(100_000), { timeout: 5000 });
-      await vi.waitFor(() => expect(passingBy()).toEqual([]));
+    await act(() => vi.waitFor(() => expect(el.scrollTop).toBe(100_000), { timeout: 5000 }));
+    // The picture views come in a transition: frames pass until it has committed.
+    await vi.waitFor(async () => {
+      await act(frame);
+      expect(passingBy()).toEqual([]);
     });
     for (const cell of cells()) expect(cell.querySelector('[data-testid="shimmer"]')).not.toBeNull();
   });
