@@ -51,8 +51,6 @@ const JOIN_WITHIN_MS = 300;
 
 /** Above this speed (px/s) tiles are only passing by: their pictures wait until the grid slows down. */
 const PASSING_SPEED = 2500;
-/** Tiles held back that become picture views in one go once the grid slows (two rows of three). */
-const RELEASED_TOGETHER = 6;
 /** A grid that has had no scroll update for this many frames (about 100 ms) has stopped. */
 const STOPPED_AFTER_FRAMES = 6;
 
@@ -116,7 +114,6 @@ class ScrollLoadGate implements ImageLoadGate {
   private quietFrames = 0;
   private frame = 0;
   private scroller: HTMLElement | null = null;
-  private releaseFrame = 0;
   private readonly onScrollEnd = () => this.letGo();
 
   isOpen(): boolean {
@@ -166,7 +163,6 @@ class ScrollLoadGate implements ImageLoadGate {
   /** The grid is going: nothing waits any more. */
   dispose(): void {
     cancelAnimationFrame(this.frame);
-    cancelAnimationFrame(this.releaseFrame);
     this.waiting.clear();
     this.watch(null);
   }
@@ -176,23 +172,13 @@ class ScrollLoadGate implements ImageLoadGate {
     cancelAnimationFrame(this.frame);
     this.open = true;
     this.scroller?.removeAttribute('data-shimmer-hold');
-    this.releaseBatch();
-  }
-
-  /**
-   * A screenful of tiles held back becomes picture views a few rows a frame, each batch an interruptible
-   * render and a commit of its own, so that none of them is a long task. The rest stay in `waiting` meanwhile:
-   * a view that goes away still cancels its wait, and should the grid fly off again they wait on.
-   */
-  private readonly releaseBatch = (): void => {
-    if (!this.open) return;
-    const batch = [...this.waiting].slice(0, RELEASED_TOGETHER);
-    for (const listener of batch) this.waiting.delete(listener);
+    const listeners = [...this.waiting];
+    this.waiting.clear();
+    // A screenful of tiles held back becomes picture views in one interruptible render, not one long task.
     startTransition(() => {
-      for (const listener of batch) listener();
+      for (const listener of listeners) listener();
     });
-    if (this.waiting.size > 0) this.releaseFrame = requestAnimationFrame(this.releaseBatch);
-  };
+  }
 }
 
 /**
