@@ -11,6 +11,7 @@ import { type ImageModel, makeImage } from '../../src/models/image';
 import { downloadAndParseBookmarks } from '../../src/models/parse';
 import type { Database, Row } from '../../src/platform/database';
 import { put } from '../../src/platform/registry';
+import { frame, untilFrames } from './frames';
 
 const openViewer = vi.fn();
 vi.mock('../../src/widgets/open_viewer', () => ({ openViewer }));
@@ -86,7 +87,6 @@ function render(node: ReactNode): void {
   );
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const cells = () => [...(host?.querySelectorAll<HTMLElement>('[data-testid="wallpaper-tile"]') ?? [])];
 const scroller = () => host?.querySelector<HTMLElement>('[data-testid="wallpaper-grid"]') as HTMLElement;
@@ -264,10 +264,7 @@ describe('latest grid', () => {
 
     await act(() => vi.waitFor(() => expect(el.scrollTop).toBe(100_000), { timeout: 5000 }));
     // The picture views come in a transition: frames pass until it has committed.
-    await vi.waitFor(async () => {
-      await act(frame);
-      expect(passingBy()).toEqual([]);
-    });
+    await untilFrames(() => expect(passingBy()).toEqual([]));
     for (const cell of cells()) expect(cell.querySelector('[data-testid="shimmer"]')).not.toBeNull();
   });
 

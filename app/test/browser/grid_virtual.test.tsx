@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useHasItems, WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { ImageLoadGateContext } from '../../src/platform/cached_image_view';
+import { frame } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -52,7 +53,6 @@ function grid(props: Partial<WallpaperGridProps> & { items: readonly ImageModel[
 
 const scroller = () => host?.querySelector<HTMLElement>('[data-testid="wallpaper-grid"]') as HTMLElement;
 const tiles = () => [...(host?.querySelectorAll<HTMLElement>('[data-testid="wallpaper-tile"]') ?? [])];
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function scrollTo(top: number): Promise<void> {
   await act(async () => {

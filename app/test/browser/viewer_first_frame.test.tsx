@@ -2,12 +2,13 @@
 import { observable } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { sharedElementTag } from '../../src/components/shared_element';
 import { registeredController } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { flyerIn } from '../../src/platform/shared_flight';
 import { ShowImage } from '../../src/widgets/showImages';
+import { untilFrames } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -32,13 +33,6 @@ afterEach(() => {
   host = null;
 });
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/** Lets frames pass until `check` holds. */
-const until = (check: () => void) =>
-  vi.waitFor(async () => {
-    await act(frame);
-    check();
-  });
 const find = (selector: string) => host?.querySelector<HTMLElement>(selector) ?? null;
 
 test('opens on the tapped page with its title bar, then brings the swiping, the menu and the details', async () => {
@@ -75,12 +69,12 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
   expect(find('[aria-label="Wallpaper details"]')).toBeNull();
 
   // Then the pager takes over the same page element, with its neighbours beside it.
-  await until(() => expect(find('[data-swiper-slide-index="21"]')).not.toBeNull());
+  await untilFrames(() => expect(find('[data-swiper-slide-index="21"]')).not.toBeNull());
   expect(find('[data-swiper-slide-index="20"]')).toBe(page);
   expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
   // And, a frame apart, the action menu and the details panel.
-  await until(() => expect(find('[aria-label="Actions"]')).not.toBeNull());
-  await until(() => expect(find('[aria-label="Wallpaper details"]')).not.toBeNull());
+  await untilFrames(() => expect(find('[aria-label="Actions"]')).not.toBeNull());
+  await untilFrames(() => expect(find('[aria-label="Wallpaper details"]')).not.toBeNull());
   act(() => find('[aria-label="Next"]')?.click());
-  await until(() => expect(find('h1')?.textContent).toBe('Wall 21'));
+  await untilFrames(() => expect(find('h1')?.textContent).toBe('Wall 21'));
 });

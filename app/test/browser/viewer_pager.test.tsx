@@ -1,9 +1,10 @@
 // The viewer's pager and details panel in a real browser: virtual pages, moves from outside, the panel at rest.
 import { act, type JSX } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { SwiperPagerController, useVirtualPager } from '../../src/components/pager';
 import { DetailsPanel, DetailsPanelController } from '../../src/widgets/details_panel';
+import { frame, untilFrames } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -29,8 +30,6 @@ afterEach(() => {
   root = null;
   host = null;
 });
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 function Pager(props: {
   count: number;
@@ -66,11 +65,7 @@ const pages = () =>
   [...(host?.querySelectorAll<HTMLElement>('.page') ?? [])].map((el) => Number(el.dataset.page));
 
 /** Swiper is set up a few tasks after the pager mounts; its pages show once it is. */
-const untilLive = () =>
-  vi.waitFor(async () => {
-    await act(frame);
-    if (pages().length === 0) throw new Error('The pager has no pages yet');
-  });
+const untilLive = () => untilFrames(() => expect(pages().length).toBeGreaterThan(0));
 
 /** The page whose box covers the pager's centre. */
 function pageOnScreen(): number | undefined {

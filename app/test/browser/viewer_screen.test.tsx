@@ -2,10 +2,11 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { registeredController } from '../../src/models/controller';
 import { type ImageModel, makeImage } from '../../src/models/image';
 import { ShowImage } from '../../src/widgets/showImages';
+import { frame, untilFrames } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -58,13 +59,9 @@ function open(list: IObservableArray<ImageModel>, index: number): void {
 }
 
 const title = () => host?.querySelector('h1')?.textContent;
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 /** The pager is live once its neighbouring pages stand beside the one on screen. */
 const untilLive = () =>
-  vi.waitFor(async () => {
-    await act(frame);
-    expect(host?.querySelectorAll('[data-testid="viewer-page"]').length).toBeGreaterThan(1);
-  });
+  untilFrames(() => expect(host?.querySelectorAll('[data-testid="viewer-page"]').length).toBeGreaterThan(1));
 
 /** The page whose box covers the viewer's centre. */
 function pageOnScreen(): number | undefined {
