@@ -71,3 +71,8 @@ export async function simulateDevice(page: Page, settings: Record<string, unknow
     };
   }, settings);
 }
+
+/** Until the shared-element flight under way (if any) has landed: its copy of the picture takes the screen. */
+export async function flightLanded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.nav-flight'));
+}

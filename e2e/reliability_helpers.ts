@@ -3,7 +3,7 @@
 import type { ConsoleMessage, Locator, Page } from '@playwright/test';
 import { repoRoot } from './catalogue_process.ts';
 import { type FaultServer, isCataloguePath, startFaultServer } from './fault_server.ts';
-import { test as base, expect } from './fixtures.ts';
+import { test as base, expect, flightLanded } from './fixtures.ts';
 
 export interface PageWatch {
   /** Uncaught exceptions and unhandled rejections of the page. */
@@ -50,7 +50,7 @@ export function watchPage(page: Page): PageWatch {
   return watch;
 }
 
-export { expect };
+export { expect, flightLanded };
 
 // ---- Requests -------------------------------------------------------------------------------------------
 
@@ -139,7 +139,7 @@ export async function openViewerAt(page: Page, index: number): Promise<Locator> 
   const viewer = page.getByTestId('viewer');
   await expect(viewer).toBeVisible();
   // The flight of the tapped picture takes the input until it has landed.
-  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await flightLanded(page);
   return viewer;
 }
 
@@ -149,7 +149,7 @@ export async function backToHome(page: Page): Promise<void> {
     if (await menuButton(page).isVisible()) return;
     // The system back action: it pops the top page whatever covers its own back button.
     await page.goBack();
-    await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+    await flightLanded(page);
   }
   await expect(menuButton(page)).toBeVisible();
 }

@@ -13,8 +13,9 @@
     /** After the frame in which tiles 0–5 show decoded pictures (their fade-in starts), and when fully opaque. */
     sixPainted: null,
     sixOpaque: null,
-    /** pointerdown event times (event.timeStamp, page time), capture phase, before the app sees them. */
+    /** pointerdown and pointerup event times (event.timeStamp, page time), capture phase, before the app sees them. */
     pointerDowns: [],
+    pointerUps: [],
     /** Records handed over by a worker: { at, count }, at the start of the message's dispatch. */
     recordMessages: [],
     viewerFrame: null,
@@ -55,6 +56,10 @@
   bench.afterNextFrame = afterNextFrame;
 
   window.addEventListener('pointerdown', (event) => bench.pointerDowns.push(event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  window.addEventListener('pointerup', (event) => bench.pointerUps.push(event.timeStamp), {
     capture: true,
     passive: true,
   });

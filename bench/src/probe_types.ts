@@ -9,6 +9,7 @@ export interface BenchProbe {
   sixPainted: number | null;
   sixOpaque: number | null;
   pointerDowns: number[];
+  pointerUps: number[];
   recordMessages: { at: number; count: number }[];
   viewerFrame: number | null;
   afterNextFrame(callback: (at: number) => void): void;

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   banner,
   expect,
+  flightLanded,
   latestTile,
   openViewerAt,
   type PageWatch,
@@ -73,7 +74,7 @@ async function swipeRight(page: Page): Promise<void> {
 async function leaveViewer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await flightLanded(page);
 }
 
 interface Lifetime {

@@ -1,7 +1,7 @@
 // The wallpaper viewer, its actions and the tag search, against the real catalogue server.
 import type { Locator, Page } from '@playwright/test';
 import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated.d.ts';
-import { type Catalogue, expect, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+import { type Catalogue, expect, flightLanded, requestsMatching, simulateDevice, test } from '../fixtures.ts';
 
 interface WireRecord {
   image_id: string;
@@ -68,30 +68,24 @@ async function openViewerAt(page: Page, index: number): Promise<Locator> {
   const viewer = page.getByTestId('viewer');
   await expect(viewer).toBeVisible();
   // The flight of the tapped picture takes the input until it has landed.
-  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await flightLanded(page);
   return viewer;
 }
 
-/** From now on, the names of the pictures each view transition flies; read them with the function returned. */
+/** From now on, the tags of the pictures each shared-element flight flies; read them with the function returned. */
 async function recordFlights(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const flown: string[] = [];
     (window as Window & { flown?: string[] }).flown = flown;
-    const start = document.startViewTransition.bind(document);
-    document.startViewTransition = (update) => {
-      const transition = start(update);
-      transition.ready.then(
-        () => {
-          for (const animation of document.getAnimations()) {
-            const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '';
-            const name = /^::view-transition-group\((.+)\)$/.exec(pseudo)?.[1];
-            if (name && name !== 'root' && !flown.includes(name)) flown.push(name);
-          }
-        },
-        () => {},
-      );
-      return transition;
-    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          const tag =
+            node instanceof HTMLElement && node.matches('.nav-flight') ? node.dataset.flightTag : undefined;
+          if (tag) flown.push(tag);
+        }
+      }
+    }).observe(document.body, { childList: true });
   });
   return () => page.evaluate(() => (window as Window & { flown?: string[] }).flown ?? []);
 }

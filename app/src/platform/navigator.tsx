@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { takeOff } from './flight';
 import { flyerIn, flyerTagIn } from './shared_flight';
 import './navigator.css';
 
@@ -48,7 +49,7 @@ interface HistoryState {
 const session = Math.random().toString(36).slice(2);
 
 let stack: Entry[] = [];
-/** What the host renders; lags `stack` only while a view transition captures the old picture. */
+/** What the host renders: the stack as last published. */
 let shown: readonly Entry[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
@@ -68,11 +69,6 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-type ViewTransitionStarter = (update: () => Promise<void>) => {
-  ready: Promise<void>;
-  finished: Promise<void>;
-};
-
 /** A shared-element flight: the picture tagged `tag` (or, on the way back, the one in `from`) flies between pages. */
 interface Flight {
   tag?: string;
@@ -80,58 +76,18 @@ interface Flight {
   to: Entry | undefined;
 }
 
-/** Counts flights, so that the end of one cut short leaves the names of the next alone. */
-let flights = 0;
-
-function setFlightName(element: HTMLElement | undefined, name: string): HTMLElement | undefined {
-  if (element) element.style.viewTransitionName = name;
-  return element;
-}
-
-/** Applies a stack change to the screen, inside a view transition when the change flies a shared element. */
+/** Applies a stack change to the screen; a change that flies a shared element flies its picture across. */
 function commit(flight: Flight | null): void {
-  const start = (document as Document & { startViewTransition?: ViewTransitionStarter }).startViewTransition;
   const from = flight?.from?.element ?? null;
   const tag = flight && (flight.tag ?? flyerTagIn(from));
-  if (!flight || !tag || !hostMounted || typeof start !== 'function') {
+  const leaving = tag ? flyerIn(tag, from) : undefined;
+  const land = tag && leaving && hostMounted ? takeOff(leaving, tag) : null;
+  if (!flight || !tag || !land) {
     publish();
     return;
   }
-  // Named only for this flight: the old picture before the old state is captured, the new one once rendered.
-  const generation = ++flights;
-  const leaving = setFlightName(flyerIn(tag, from), tag);
-  let landing: HTMLElement | undefined;
-  let done = false;
-  const update = () => {
-    if (done) return;
-    done = true;
-    setFlightName(leaving, '');
-    flushSync(publish);
-    landing = setFlightName(flyerIn(tag, flight.to?.element ?? null), tag);
-  };
-  // The new state's style and layout are worked out in a task of their own before the transition captures
-  // it: rendering the page, laying it out and the capture would otherwise make one long task.
-  const updateThenLayOut = () => {
-    update();
-    return new Promise<void>((resolve) => {
-      setTimeout(() => {
-        flight.to?.element?.getBoundingClientRect();
-        resolve();
-      }, 0);
-    });
-  };
-  const land = () => {
-    if (generation === flights) setFlightName(landing, '');
-  };
-  try {
-    const transition = start.call(document, updateThenLayOut);
-    // A skipped transition rejects `ready`; the update still runs.
-    transition.ready.catch(() => {});
-    transition.finished.then(land, land);
-  } catch {
-    update();
-    land();
-  }
+  flushSync(publish);
+  land(flyerIn(tag, flight.to?.element ?? null));
 }
 
 function isOurState(state: unknown): state is HistoryState {

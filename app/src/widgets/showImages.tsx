@@ -43,6 +43,7 @@ import type { ImageModel } from '../models/image';
 import { loadInterstitial, showInterstitial } from '../platform/ads';
 import { CachedImageView } from '../platform/cached_image_view';
 import { device } from '../platform/device/current';
+import { activeFlight } from '../platform/flight';
 import { fetchImageFile } from '../platform/image_cache';
 import { navigator } from '../platform/navigator';
 import { getPreferences } from '../platform/preferences';
@@ -153,14 +154,6 @@ function useOpeningStep(last: number): number {
     };
   }, [step, last]);
   return step;
-}
-
-/** The shared-element flight under way, if any. */
-function activeFlight(): { finished: Promise<unknown> } | null {
-  if (typeof document === 'undefined') return null;
-  return (
-    (document as Document & { activeViewTransition?: ViewTransition | null }).activeViewTransition ?? null
-  );
 }
 
 // The viewer's fonts (the title's, the details panel's and its tags') are fetched with its code: a font that

@@ -1,5 +1,6 @@
 import { act, useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { activeFlight } from '../../src/platform/flight';
 import {
   NavigatorHost,
   navigator,
@@ -7,6 +8,7 @@ import {
   usePageActive,
 } from '../../src/platform/navigator';
 import { registerFlyer } from '../../src/platform/shared_flight';
+import { untilFrames } from './frames';
 import { mount, unmountAll } from './shell_mount';
 
 /** A page that shows whether it is active and counts its mounts. */
@@ -150,46 +152,49 @@ describe('navigator', () => {
     expect(list.scrollTop).toBe(1234);
   });
 
-  test('a shared-element flight names only its own pair of pictures, and only while it flies', async () => {
-    const named = (): Record<string, string> =>
-      Object.fromEntries(
-        [...host.querySelectorAll('img')].map((img) => [
-          `${img.closest('[data-page]')?.getAttribute('data-page')}:${img.alt}`,
-          img.style.viewTransitionName,
-        ]),
-      );
-    const realStart = document.startViewTransition.bind(document);
-    const captured: Record<string, string>[] = [];
-    let finished: Promise<void> = Promise.resolve();
-    const spy = vi.spyOn(document, 'startViewTransition').mockImplementation((update) => {
-      captured.push(named());
-      const transition = realStart(() => {
-        if (typeof update === 'function') update();
-        captured.push(named());
-      });
-      finished = transition.finished;
-      return transition;
-    });
+  test('a shared-element flight flies a copy of its own picture onto the landing one, then goes', async () => {
+    const copies = () => [...document.querySelectorAll<HTMLElement>('.nav-flight')];
+    const picture = (page: string, tag: string) =>
+      host.querySelector(`[data-page="${page}"] img[alt="${tag}"]`) as HTMLElement;
     act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7', 'wp-8']} />));
+    const leavingRect = picture('grid', 'wp-7').getBoundingClientRect();
     act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));
-    await act(() => finished);
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(captured).toEqual([
-      { 'grid:wp-7': 'wp-7', 'grid:wp-8': '' },
-      { 'grid:wp-7': '', 'grid:wp-8': '', 'viewer:wp-7': 'wp-7' },
-    ]);
-    expect(Object.values(named()).every((name) => name === '')).toBe(true);
+    // Already in the first frame: a copy of the tapped picture, where it was, over the new page.
+    expect(copies()).toHaveLength(1);
+    const [copy] = copies() as [HTMLElement];
+    expect(copy.dataset.flightTag).toBe('wp-7');
+    expect(copy.querySelector('img')?.alt).toBe('wp-7');
+    expect(copy.getBoundingClientRect().toJSON()).toEqual(leavingRect.toJSON());
+    expect(pages()).toEqual(['grid', 'viewer']);
+    const flight = activeFlight();
+    expect(flight).not.toBeNull();
+    // The landing picture fades in under the copy while it flies.
+    const landing = picture('viewer', 'wp-7');
+    await untilFrames(() => expect(landing.getAnimations()).toHaveLength(1));
+    expect(picture('grid', 'wp-8').getAnimations()).toHaveLength(0);
+    await act(() => flight?.finished);
+    expect(copies()).toHaveLength(0);
+    expect(activeFlight()).toBeNull();
+    expect(landing.getAnimations()).toHaveLength(0);
 
-    // Back flies the viewer's picture home.
-    captured.length = 0;
+    // Back flies the viewer's picture home, onto the tile it came from.
     act(() => navigator.pop());
-    await act(() => finished);
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(captured).toEqual([
-      { 'grid:wp-7': '', 'grid:wp-8': '', 'viewer:wp-7': 'wp-7' },
-      { 'grid:wp-7': 'wp-7', 'grid:wp-8': '' },
-    ]);
+    expect(copies().map((c) => c.dataset.flightTag)).toEqual(['wp-7']);
+    await untilFrames(() => expect(picture('grid', 'wp-7').getAnimations()).toHaveLength(1));
+    await act(() => activeFlight()?.finished);
+    expect(copies()).toHaveLength(0);
     expect(pages()).toEqual(['grid']);
+  });
+
+  test('a new flight lands the one under way at once', async () => {
+    act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7']} />));
+    act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));
+    const first = activeFlight();
+    act(() => navigator.pop());
+    await first?.finished;
+    expect(document.querySelectorAll('.nav-flight')).toHaveLength(1);
+    await act(() => activeFlight()?.finished);
+    expect(document.querySelectorAll('.nav-flight')).toHaveLength(0);
   });
 
   test('a pushed page takes the focus after its first frame; a pop hands it back where it was', async () => {
@@ -205,11 +210,12 @@ describe('navigator', () => {
     await expect.poll(() => document.activeElement).toBe(homeButton);
   });
 
-  test('a plain push runs no view transition', () => {
-    const spy = vi.spyOn(document, 'startViewTransition');
-    act(() => navigator.replace(<Page name="home" />));
-    act(() => navigator.push(<Page name="search" />));
+  test('a plain push and its pop fly nothing', () => {
+    act(() => navigator.replace(<FlyingPage name="home" tags={['wp-7']} />));
+    act(() => navigator.push(<FlyingPage name="search" tags={['wp-7']} />));
+    expect(activeFlight()).toBeNull();
     act(() => navigator.pop());
-    expect(spy).not.toHaveBeenCalled();
+    expect(activeFlight()).toBeNull();
+    expect(document.querySelectorAll('.nav-flight')).toHaveLength(0);
   });
 });

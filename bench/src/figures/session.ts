@@ -36,8 +36,10 @@ export interface ElementCounts {
 export interface SessionRun {
   elements: ElementCounts;
   fling: FlingResult;
-  /** pointerdown → after the first frame rendered with the viewer's title bar, per tap; the first is the session's first open. */
+  /** The tap's end (pointerup) → after the first frame rendered with the viewer's title bar; the first is the session's first open. */
   taps: number[];
+  /** The same taps from their start (pointerdown): the touch's own span on top. */
+  tapsFromDown: number[];
   swipes: {
     intervals: number[];
     p95: number;
@@ -106,7 +108,11 @@ const VIEWER_OPEN = '[aria-label="Details"]';
  * A finger's tap on the tile's centre, as plain touch events: Playwright's own tap checks its target with a
  * script of its own in the page, which would run inside the measured span.
  */
-async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promise<number> {
+async function tapIntoViewer(
+  page: Page,
+  cdp: CDPSession,
+  index: number,
+): Promise<{ fromUp: number; fromDown: number }> {
   const box = await page
     .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`)
     .boundingBox();
@@ -114,14 +120,19 @@ async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promis
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   await page.evaluate(() => {
     window.__bench.pointerDowns.length = 0;
+    window.__bench.pointerUps.length = 0;
     void window.__bench.watchViewer();
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForFunction(() => window.__bench.viewerFrame !== null, undefined, { timeout: 15_000 });
-  return page.evaluate(
-    () => (window.__bench.viewerFrame as number) - (window.__bench.pointerDowns[0] as number),
-  );
+  return page.evaluate(() => {
+    const frame = window.__bench.viewerFrame as number;
+    return {
+      fromUp: frame - (window.__bench.pointerUps[0] as number),
+      fromDown: frame - (window.__bench.pointerDowns[0] as number),
+    };
+  });
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -178,7 +189,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     await scrollGridTo(page, 'top');
     await settle(page, 1500);
     phases.taps = await now();
-    const taps: number[] = [];
+    const taps: { fromUp: number; fromDown: number }[] = [];
     for (const index of [2, 3, 0]) {
       taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
@@ -195,7 +206,8 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     return {
       elements,
       fling: flingResult,
-      taps: taps.map((t) => round(t)),
+      taps: taps.map((t) => round(t.fromUp)),
+      tapsFromDown: taps.map((t) => round(t.fromDown)),
       swipes: swipeResult,
       longTasks: longTasks.map((t) => ({
         start: round(t.start),
@@ -238,6 +250,7 @@ export function sessionFigures(
   const taps = sessions.flatMap((s) => s.taps);
   const firstTaps = sessions.map((s) => s.taps[0] as number);
   const tap = median(taps);
+  const tapFromDown = median(sessions.flatMap((s) => s.tapsFromDown));
   const swipeP95 = median(sessions.map((s) => s.swipes.p95));
   const swipeMethods = [...new Set(sessions.map((s) => s.swipes.method))].join(', ');
   const baseElements = median(baselines.map((b) => b.elements));
@@ -295,10 +308,10 @@ export function sessionFigures(
       ours: ms(tap),
       budget: '≤ 100 ms',
       met: tap <= 100,
-      values: { taps: sessions.map((s) => s.taps) },
+      values: { taps: sessions.map((s) => s.taps), tapsFromDown: sessions.map((s) => s.tapsFromDown) },
       method:
-        "A touch tap on the tile's centre (CDP touchStart, touchEnd); its pointerdown timeStamp (capture listener installed before the app) to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then a posted message). Three taps per session; median of all.",
-      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}.`,
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then a posted message). Three taps per session; median of all. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
+      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}.`,
     },
     {
       id: 'swipes',
