@@ -1,6 +1,5 @@
-// Pictures that can fly between pages in a shared-element transition, by tag. Only the pair of one flight is
-// named for the view transition, just before it: the browser captures every named element on its own, so
-// names left on every tile would make each opening capture them all.
+// Pictures that can fly between pages in a shared-element flight, by tag: a tile's picture and the viewer's
+// page of the same wallpaper share one.
 
 const flyers = new Map<string, Set<HTMLElement>>();
 
