@@ -71,8 +71,9 @@ function copyOf(picture: HTMLElement, rect: DOMRect, tag: string): HTMLElement {
 }
 
 /**
- * Starts the flight of `leaving`, tagged `tag` (measured now, before the page changes), and returns the function that lands it
- * on its landing picture once the new page is rendered; null when there is nothing to fly.
+ * Starts the flight of `leaving`, tagged `tag`, measured now, before the page changes. Returns the function
+ * that puts the copy on screen and lands it on its landing picture, to be called once the new page has
+ * rendered; null when there is nothing to fly.
  */
 export function takeOff(
   leaving: HTMLElement,
@@ -83,7 +84,6 @@ export function takeOff(
   const from = leaving.getBoundingClientRect();
   if (!hasArea(from)) return null;
   const copy = copyOf(leaving, from, tag);
-  document.body.append(copy);
 
   let frame = 0;
   let running: Animation[] = [];
@@ -104,6 +104,9 @@ export function takeOff(
   current = flying;
 
   return (landing) => {
+    if (current !== flying) return;
+    // With the new page, in its task: a copy put up in the tap's own task would be drawn in a frame of its own.
+    document.body.append(copy);
     if (!landing) {
       flying.end();
       return;

@@ -49,7 +49,7 @@ interface HistoryState {
 const session = Math.random().toString(36).slice(2);
 
 let stack: Entry[] = [];
-/** What the host renders: the stack as last published. */
+/** What the host renders; lags `stack` only until a flying change has rendered in its own task. */
 let shown: readonly Entry[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
@@ -76,6 +76,20 @@ interface Flight {
   to: Entry | undefined;
 }
 
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/** Runs `callback` in a task of its own, ahead of the ordinary tasks waiting where the browser can. */
+function urgentTask(callback: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!scheduler) {
+    setTimeout(callback, 0);
+    return;
+  }
+  scheduler.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) => console.error(error));
+}
+
 /** Applies a stack change to the screen; a change that flies a shared element flies its picture across. */
 function commit(flight: Flight | null): void {
   const from = flight?.from?.element ?? null;
@@ -86,8 +100,12 @@ function commit(flight: Flight | null): void {
     publish();
     return;
   }
-  flushSync(publish);
-  land(flyerIn(tag, flight.to?.element ?? null));
+  // The new page renders in a task of its own, so that neither it nor the tap's task is a long one; an urgent
+  // task runs before the frame that the tap asks for, so no frame goes by in between.
+  urgentTask(() => {
+    flushSync(publish);
+    land(flyerIn(tag, flight.to?.element ?? null));
+  });
 }
 
 function isOurState(state: unknown): state is HistoryState {

@@ -81,7 +81,7 @@ describe('navigator', () => {
     expect(shownPage()).toBe('viewer');
     // The covered page stays mounted but hidden and out of reach.
     expect(pageBox('home').inert).toBe(true);
-    expect(getComputedStyle(pageBox('home')).visibility).toBe('hidden');
+    expect(host.querySelector('[data-page="home"] button')?.checkVisibility()).toBe(false);
     expect(host.querySelector('[data-page="home"]')?.getAttribute('data-active')).toBe('false');
 
     act(() => (host.querySelector('[data-page="viewer"] button') as HTMLButtonElement).click());
@@ -159,15 +159,17 @@ describe('navigator', () => {
     act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7', 'wp-8']} />));
     const leavingRect = picture('grid', 'wp-7').getBoundingClientRect();
     act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));
-    // Already in the first frame: a copy of the tapped picture, where it was, over the new page.
+    const flight = activeFlight();
+    expect(flight).not.toBeNull();
+    // The new page renders in a task after the tap's, and with it comes a copy of the tapped picture, where it was.
+    expect(pages()).toEqual(['grid']);
+    expect(copies()).toHaveLength(0);
+    await untilFrames(() => expect(pages()).toEqual(['grid', 'viewer']));
     expect(copies()).toHaveLength(1);
     const [copy] = copies() as [HTMLElement];
     expect(copy.dataset.flightTag).toBe('wp-7');
     expect(copy.querySelector('img')?.alt).toBe('wp-7');
     expect(copy.getBoundingClientRect().toJSON()).toEqual(leavingRect.toJSON());
-    expect(pages()).toEqual(['grid', 'viewer']);
-    const flight = activeFlight();
-    expect(flight).not.toBeNull();
     // The landing picture fades in under the copy while it flies.
     const landing = picture('viewer', 'wp-7');
     await untilFrames(() => expect(landing.getAnimations()).toHaveLength(1));
@@ -179,19 +181,21 @@ describe('navigator', () => {
 
     // Back flies the viewer's picture home, onto the tile it came from.
     act(() => navigator.pop());
-    expect(copies().map((c) => c.dataset.flightTag)).toEqual(['wp-7']);
     await untilFrames(() => expect(picture('grid', 'wp-7').getAnimations()).toHaveLength(1));
+    expect(copies().map((c) => c.dataset.flightTag)).toEqual(['wp-7']);
+    expect(pages()).toEqual(['grid']);
     await act(() => activeFlight()?.finished);
     expect(copies()).toHaveLength(0);
-    expect(pages()).toEqual(['grid']);
   });
 
   test('a new flight lands the one under way at once', async () => {
     act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7']} />));
     act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));
     const first = activeFlight();
+    await untilFrames(() => expect(pages()).toEqual(['grid', 'viewer']));
     act(() => navigator.pop());
     await first?.finished;
+    await untilFrames(() => expect(pages()).toEqual(['grid']));
     expect(document.querySelectorAll('.nav-flight')).toHaveLength(1);
     await act(() => activeFlight()?.finished);
     expect(document.querySelectorAll('.nav-flight')).toHaveLength(0);
