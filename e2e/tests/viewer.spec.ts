@@ -176,6 +176,28 @@ test.describe('browsing in the viewer', () => {
     expect(await page.getByTestId('viewer-page').count()).toBeLessThanOrEqual(5);
   });
 
+  test('back from the viewer finds the latest grid where it was left', async ({ page }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    const grid = page.getByTestId('home-page-latest').getByTestId('wallpaper-grid');
+    const top = await grid.evaluate((el) => {
+      el.scrollTo({ top: 1200 });
+      return el.scrollTop;
+    });
+    expect(top).toBeGreaterThan(0);
+    const tile = latestTile(page, 8);
+    await expect(tile).toBeInViewport();
+    const before = await tile.boundingBox();
+    await tile.click();
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    await flightLanded(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await flightLanded(page);
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(await tile.boundingBox()).toEqual(before);
+  });
+
   test('the details panel closes when dragged down', async ({ page }) => {
     await tutorialSeen(page);
     await openHome(page);
