@@ -34,7 +34,7 @@ function hasArea(rect: DOMRect): boolean {
  * The copy's move, in its own box (the leaving picture's rect, `from`), to `to`: scaled evenly to cover `to`,
  * centred on it, and cropped to it, as the landing picture covers its own box.
  */
-export function flightEnd(from: DOMRect, to: DOMRect): { transform: string; clipPath: string } {
+function flightEnd(from: DOMRect, to: DOMRect): { transform: string; clipPath: string } {
   const scale = Math.max(to.width / from.width, to.height / from.height);
   const dx = to.left + to.width / 2 - (from.left + from.width / 2);
   const dy = to.top + to.height / 2 - (from.top + from.height / 2);
