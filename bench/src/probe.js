@@ -18,7 +18,9 @@
     pointerUps: [],
     /** Records handed over by a worker: { at, count }, at the start of the message's dispatch. */
     recordMessages: [],
+    /** After the viewer's first frame: the first urgent task after it, and the posted message after it. */
     viewerFrame: null,
+    viewerFrameMessage: null,
     frames: null,
   };
   window.__bench = bench;
@@ -54,6 +56,21 @@
     });
   };
   bench.afterNextFrame = afterNextFrame;
+
+  /**
+   * Calls back in the first urgent task after the next frame. A posted message waits behind every task queued
+   * before it (the DevTools protocol's own messages, network answers, the page's timers), so it can come tens
+   * of milliseconds after the frame; a user-blocking task runs next.
+   */
+  const afterNextFrameUrgent = (callback) => {
+    if (!globalThis.scheduler?.postTask) {
+      afterNextFrame(callback);
+      return;
+    }
+    requestAnimationFrame(() => {
+      globalThis.scheduler.postTask(() => callback(performance.now()), { priority: 'user-blocking' });
+    });
+  };
 
   window.addEventListener('pointerdown', (event) => bench.pointerDowns.push(event.timeStamp), {
     capture: true,
@@ -142,17 +159,20 @@
     };
   };
 
-  /** Resolves with the page time after the first frame rendered once the viewer's title bar exists. */
+  /** Notes the page time after the first frame rendered once the viewer's title bar exists; resolves after both. */
   bench.watchViewer = () => {
     bench.viewerFrame = null;
+    bench.viewerFrameMessage = null;
     const open = () =>
       document.querySelector('[aria-label="Details"]') && document.querySelector('[aria-label="Back"]');
     return new Promise((resolve) => {
-      const done = () =>
+      const done = () => {
+        afterNextFrameUrgent((at) => (bench.viewerFrame = at));
         afterNextFrame((at) => {
-          bench.viewerFrame = at;
+          bench.viewerFrameMessage = at;
           resolve(at);
         });
+      };
       const watch = new MutationObserver(() => {
         if (!open()) return;
         watch.disconnect();

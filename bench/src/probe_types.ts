@@ -12,6 +12,7 @@ export interface BenchProbe {
   pointerUps: number[];
   recordMessages: { at: number; count: number }[];
   viewerFrame: number | null;
+  viewerFrameMessage: number | null;
   afterNextFrame(callback: (at: number) => void): void;
   startFrames(): void;
   stopFrames(): number[];

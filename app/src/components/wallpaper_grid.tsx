@@ -1,7 +1,7 @@
 // The virtualised wallpaper grid: rows of 2 or 3 tiles of a fixed size, of which the page holds only those
 // near the viewport however long the list grows.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type IArrayDidChange, isObservableArray, observe, untracked } from 'mobx';
 import type { JSX } from 'react';
 import {
@@ -182,6 +182,26 @@ class ScrollLoadGate implements ImageLoadGate {
 }
 
 /**
+ * Follows the scroller's position for the virtualiser. An update that moves more than a screenful (a jump: to
+ * the top, to a place far down) makes its rows in an interruptible render rather than at once in the scroll
+ * event, where a screenful of new tiles is one long task; a fling's updates, a fraction of a screen each, keep
+ * making their rows at once.
+ */
+function observeOffsetMakingJumpsLater(
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  let last = instance.scrollElement?.scrollTop ?? 0;
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    const jumped = Math.abs(offset - last) > (instance.scrollRect?.height ?? Number.POSITIVE_INFINITY);
+    last = offset;
+    // Reported as at rest: the virtualiser renders a moving grid's update synchronously.
+    if (jumped) startTransition(() => onOffset(offset, false));
+    else onOffset(offset, isScrolling);
+  });
+}
+
+/**
  * Sizes shared by every row and cell, set once on the content: the cells carry no inline style, and the
  * placeholders read their picture box's size instead of measuring themselves.
  */
@@ -331,6 +351,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     estimateSize: () => tileHeight,
     gap,
     overscan: OVERSCAN_ROWS,
+    observeElementOffset: observeOffsetMakingJumpsLater,
   });
 
   // New row heights replace the ones remembered for the old width or column count.

@@ -90,14 +90,23 @@ function urgentTask(callback: () => void): void {
   scheduler.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) => console.error(error));
 }
 
-/** Applies a stack change to the screen; a change that flies a shared element flies its picture across. */
-function commit(flight: Flight | null): void {
+/** Calls back in a task after the next frame. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * Applies a stack change to the screen, then calls `afterwards`; a change that flies a shared element flies its
+ * picture across, and calls `afterwards` once the frame that shows the new page is out.
+ */
+function commit(flight: Flight | null, afterwards: () => void): void {
   const from = flight?.from?.element ?? null;
   const tag = flight && (flight.tag ?? flyerTagIn(from));
   const leaving = tag ? flyerIn(tag, from) : undefined;
   const land = tag && leaving && hostMounted ? takeOff(leaving, tag) : null;
   if (!flight || !tag || !land) {
     publish();
+    afterwards();
     return;
   }
   // The new page renders in a task of its own, so that neither it nor the tap's task is a long one; an urgent
@@ -105,6 +114,7 @@ function commit(flight: Flight | null): void {
   urgentTask(() => {
     flushSync(publish);
     land(flyerIn(tag, flight.to?.element ?? null));
+    afterNextFrame(afterwards);
   });
 }
 
@@ -138,7 +148,10 @@ function popTo(count: number): void {
   const removed = stack.slice(count);
   const leaving = stack[stack.length - 1];
   stack = stack.slice(0, count);
-  commit(removed.some((entry) => entry.sharedElement) ? { from: leaving, to: stack[count - 1] } : null);
+  commit(
+    removed.some((entry) => entry.sharedElement) ? { from: leaving, to: stack[count - 1] } : null,
+    syncHistory,
+  );
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -147,7 +160,7 @@ function onPopState(event: PopStateEvent): void {
   historyDepth = isOurState(event.state) ? event.state.depth : 0;
   // A traversal of our own only catches the history up with the stack; any other is the user's back.
   if (!ours && historyDepth < stack.length - 1) popTo(Math.max(historyDepth + 1, 1));
-  syncHistory();
+  else syncHistory();
 }
 
 /** Android back: pop, or leave the app from the bottom page. */
@@ -189,13 +202,12 @@ export const navigator: Navigator = {
       element: null,
     };
     stack = [...stack, entry];
-    commit(tag === undefined ? null : { tag, from: top, to: entry });
-    syncHistory();
+    // A history entry is a navigation of its own: a flying page is shown first.
+    commit(tag === undefined ? null : { tag, from: top, to: entry }, syncHistory);
   },
   pop() {
     if (stack.length <= 1) return;
     popTo(stack.length - 1);
-    syncHistory();
   },
   replace(page) {
     const top = stack[stack.length - 1];
@@ -207,8 +219,7 @@ export const navigator: Navigator = {
       element: null,
     };
     stack = top ? [...stack.slice(0, -1), entry] : [entry];
-    commit(null);
-    syncHistory();
+    commit(null, syncHistory);
   },
   depth() {
     return stack.length;

@@ -122,6 +122,28 @@ describe('virtualisation', () => {
     expect(first?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
   });
 
+  test('a scroll by less than a screenful makes its rows in the scroll event, a jump after it', async () => {
+    const made: { index: number; inScrollEvent: boolean }[] = [];
+    const recordingTile = (item: ImageModel, index: number) => {
+      made.push({ index, inScrollEvent: window.event?.type === 'scroll' });
+      return tile(item);
+    };
+    render(grid({ items: records(3000), renderTile: recordingTile }));
+    const stride = WIDTH / 2 / 0.6;
+
+    made.length = 0;
+    await scrollTo(2 * stride);
+    expect(made.some((entry) => entry.inScrollEvent)).toBe(true);
+
+    made.length = 0;
+    await scrollTo(700 * stride);
+    await settleRows();
+    expect(made.some((entry) => entry.index === 1400)).toBe(true);
+    expect(made.filter((entry) => entry.inScrollEvent)).toEqual([]);
+    const top = host?.querySelector<HTMLElement>('[data-index="1400"]');
+    expect(top?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
+  });
+
   test('tiles are made only when their row comes near', async () => {
     const made = vi.fn((item: ImageModel, _index: number) => tile(item));
     render(grid({ items: records(3000), renderTile: made }));

@@ -188,6 +188,23 @@ describe('navigator', () => {
     expect(copies()).toHaveLength(0);
   });
 
+  test('a flying push adds its history entry once the page is shown, and back flies it home', async () => {
+    act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7']} />));
+    const depthAtPush: number[] = [];
+    act(() => {
+      navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' });
+      depthAtPush.push(history.state.depth);
+    });
+    expect(depthAtPush).toEqual([0]);
+    await untilFrames(() => expect(pages()).toEqual(['grid', 'viewer']));
+    await expect.poll(() => history.state.depth).toBe(1);
+
+    history.back();
+    await expect.poll(pages).toEqual(['grid']);
+    expect(history.state.depth).toBe(0);
+    await act(() => activeFlight()?.finished);
+  });
+
   test('a new flight lands the one under way at once', async () => {
     act(() => navigator.replace(<FlyingPage name="grid" tags={['wp-7']} />));
     act(() => navigator.push(<FlyingPage name="viewer" tags={['wp-7']} />, { sharedElement: 'wp-7' }));

@@ -40,6 +40,8 @@ export interface SessionRun {
   taps: number[];
   /** The same taps from their start (pointerdown): the touch's own span on top. */
   tapsFromDown: number[];
+  /** The same taps from pointerup to a message posted after the frame, as this figure was first measured. */
+  tapsToMessage: number[];
   swipes: {
     intervals: number[];
     p95: number;
@@ -112,7 +114,7 @@ async function tapIntoViewer(
   page: Page,
   cdp: CDPSession,
   index: number,
-): Promise<{ fromUp: number; fromDown: number }> {
+): Promise<{ fromUp: number; fromDown: number; toMessage: number }> {
   const box = await page
     .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`)
     .boundingBox();
@@ -125,12 +127,16 @@ async function tapIntoViewer(
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForFunction(() => window.__bench.viewerFrame !== null, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => window.__bench.viewerFrameMessage !== null, undefined, {
+    timeout: 15_000,
+  });
   return page.evaluate(() => {
     const frame = window.__bench.viewerFrame as number;
+    const up = window.__bench.pointerUps[0] as number;
     return {
-      fromUp: frame - (window.__bench.pointerUps[0] as number),
+      fromUp: frame - up,
       fromDown: frame - (window.__bench.pointerDowns[0] as number),
+      toMessage: (window.__bench.viewerFrameMessage as number) - up,
     };
   });
 }
@@ -189,7 +195,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     await scrollGridTo(page, 'top');
     await settle(page, 1500);
     phases.taps = await now();
-    const taps: { fromUp: number; fromDown: number }[] = [];
+    const taps: { fromUp: number; fromDown: number; toMessage: number }[] = [];
     for (const index of [2, 3, 0]) {
       taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
@@ -208,6 +214,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
       fling: flingResult,
       taps: taps.map((t) => round(t.fromUp)),
       tapsFromDown: taps.map((t) => round(t.fromDown)),
+      tapsToMessage: taps.map((t) => round(t.toMessage)),
       swipes: swipeResult,
       longTasks: longTasks.map((t) => ({
         start: round(t.start),
@@ -251,6 +258,7 @@ export function sessionFigures(
   const firstTaps = sessions.map((s) => s.taps[0] as number);
   const tap = median(taps);
   const tapFromDown = median(sessions.flatMap((s) => s.tapsFromDown));
+  const tapToMessage = median(sessions.flatMap((s) => s.tapsToMessage));
   const swipeP95 = median(sessions.map((s) => s.swipes.p95));
   const swipeMethods = [...new Set(sessions.map((s) => s.swipes.method))].join(', ');
   const baseElements = median(baselines.map((b) => b.elements));
@@ -308,10 +316,14 @@ export function sessionFigures(
       ours: ms(tap),
       budget: '≤ 100 ms',
       met: tap <= 100,
-      values: { taps: sessions.map((s) => s.taps), tapsFromDown: sessions.map((s) => s.tapsFromDown) },
+      values: {
+        taps: sessions.map((s) => s.taps),
+        tapsFromDown: sessions.map((s) => s.tapsFromDown),
+        tapsToMessage: sessions.map((s) => s.tapsToMessage),
+      },
       method:
-        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then a posted message). Three taps per session; median of all. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
-      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}.`,
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Three taps per session; median of all. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
+      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}. To a message posted after the frame instead, which waits behind the tasks queued before it (DevTools protocol traffic, network answers, timers): ${ms(tapToMessage)}.`,
     },
     {
       id: 'swipes',
