@@ -459,16 +459,21 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
   const rowsShown = virtualizer.getVirtualItems();
 
-  // Rows on screen are made at once. Of the rows kept beyond it, a render makes at most two new ones, fewer
-  // when it also makes rows on screen (a jump): a fling stays ahead of the screen, and a jump does not make
-  // its whole range in one task. The rest follow in idle time.
+  // Rows on screen are made at once. Of the rows kept beyond it, the grid's first render makes two, with the
+  // screen's own, so that its first frame lays them all out at once; a render while the grid scrolls makes at
+  // most two new ones, fewer when it also makes rows on screen: a fling stays ahead of the screen. Otherwise
+  // (after a jump, a change of the list) they follow in idle time, two at a time, so that the frame that shows
+  // the screen's own rows does not wait for them.
   const made = useRef(new Set<number>());
+  const idleTurn = useRef(false);
   const rendered: number[] = [];
   let onScreenNew = 0;
   for (const row of rowsShown) {
     if (row.end > viewStart && row.start < viewEnd && !made.current.has(row.index)) onScreenNew++;
   }
-  let budget = Math.max(0, NEW_ROWS_AHEAD - onScreenNew);
+  const firstRows = made.current.size === 0;
+  const mayMakeAhead = virtualizer.isScrolling || idleTurn.current;
+  let budget = firstRows ? NEW_ROWS_AHEAD : mayMakeAhead ? Math.max(0, NEW_ROWS_AHEAD - onScreenNew) : 0;
   let deferred = false;
   const rowElements = rowsShown.map((row) => {
     const first = row.index * columns;
@@ -498,11 +503,15 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   });
   useLayoutEffect(() => {
     made.current = new Set(rendered);
+    idleTurn.current = false;
   });
   const [, makeMore] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!deferred) return;
-    return whenIdle(makeMore);
+    return whenIdle(() => {
+      idleTurn.current = true;
+      makeMore();
+    });
   });
   return (
     <section
