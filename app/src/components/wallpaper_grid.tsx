@@ -181,20 +181,28 @@ class ScrollLoadGate implements ImageLoadGate {
   }
 }
 
+/** A grid with no scroll update for this long is at rest. */
+const AT_REST_AFTER_MS = 100;
+
 /**
- * Follows the scroller's position for the virtualiser. An update that moves more than a screenful (a jump: to
- * the top, to a place far down) makes its rows in an interruptible render rather than at once in the scroll
- * event, where a screenful of new tiles is one long task; a fling's updates, a fraction of a screen each, keep
- * making their rows at once.
+ * Follows the scroller's position for the virtualiser. An update that moves a grid at rest by more than a
+ * screenful (a jump: to the top, to a place far down) makes its rows in an interruptible render rather than at
+ * once in the scroll event, where a screenful of new tiles is one long task. A moving grid's updates keep making
+ * their rows at once, also one that catches up a screenful after a slow frame: the screen stays filled.
  */
 function observeOffsetMakingJumpsLater(
   instance: Virtualizer<HTMLElement, HTMLDivElement>,
   onOffset: (offset: number, isScrolling: boolean) => void,
 ): (() => void) | undefined {
   let last = instance.scrollElement?.scrollTop ?? 0;
+  let lastAt = Number.NEGATIVE_INFINITY;
   return observeElementOffset(instance, (offset, isScrolling) => {
-    const jumped = Math.abs(offset - last) > (instance.scrollRect?.height ?? Number.POSITIVE_INFINITY);
+    const now = performance.now();
+    const far = Math.abs(offset - last) > (instance.scrollRect?.height ?? Number.POSITIVE_INFINITY);
+    const jumped = far && now - lastAt > AT_REST_AFTER_MS;
     last = offset;
+    // The end of a scroll is reported too, later; it is not a move.
+    if (isScrolling) lastAt = now;
     // Reported as at rest: the virtualiser renders a moving grid's update synchronously.
     if (jumped) startTransition(() => onOffset(offset, false));
     else onOffset(offset, isScrolling);

@@ -122,7 +122,7 @@ describe('virtualisation', () => {
     expect(first?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
   });
 
-  test('a scroll by less than a screenful makes its rows in the scroll event, a jump after it', async () => {
+  test('a moving grid makes its rows in the scroll event; a jump from rest makes them after it', async () => {
     const made: { index: number; inScrollEvent: boolean }[] = [];
     const recordingTile = (item: ImageModel, index: number) => {
       made.push({ index, inScrollEvent: window.event?.type === 'scroll' });
@@ -130,16 +130,20 @@ describe('virtualisation', () => {
     };
     render(grid({ items: records(3000), renderTile: recordingTile }));
     const stride = WIDTH / 2 / 0.6;
+    const madeInScrollEvent = () => made.filter((entry) => entry.inScrollEvent).map((entry) => entry.index);
 
-    made.length = 0;
+    // Less than a screenful, then, a frame later, several screenfuls (a fling catching up after a slow frame).
     await scrollTo(2 * stride);
-    expect(made.some((entry) => entry.inScrollEvent)).toBe(true);
+    await scrollTo(40 * stride);
+    expect(madeInScrollEvent()).toContain(80);
 
+    // At rest, then far away at once.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     made.length = 0;
     await scrollTo(700 * stride);
     await settleRows();
     expect(made.some((entry) => entry.index === 1400)).toBe(true);
-    expect(made.filter((entry) => entry.inScrollEvent)).toEqual([]);
+    expect(madeInScrollEvent()).toEqual([]);
     const top = host?.querySelector<HTMLElement>('[data-index="1400"]');
     expect(top?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
   });
