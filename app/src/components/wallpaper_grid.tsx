@@ -479,9 +479,9 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   for (const row of rowsShown) {
     if (row.end > viewStart && row.start < viewEnd && !made.current.has(row.index)) onScreenNew++;
   }
-  const firstRows = made.current.size === 0;
-  const mayMakeAhead = virtualizer.isScrolling || idleTurn.current;
-  let budget = firstRows ? NEW_ROWS_AHEAD : mayMakeAhead ? Math.max(0, NEW_ROWS_AHEAD - onScreenNew) : 0;
+  let budget = 0;
+  if (made.current.size === 0) budget = NEW_ROWS_AHEAD;
+  else if (virtualizer.isScrolling || idleTurn.current) budget = Math.max(0, NEW_ROWS_AHEAD - onScreenNew);
   let deferred = false;
   const rowElements = rowsShown.map((row) => {
     const first = row.index * columns;

@@ -90,9 +90,16 @@ function urgentTask(callback: () => void): void {
   scheduler.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) => console.error(error));
 }
 
-/** Calls back in a task after the next frame. */
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+/** Calls back in a task after the next frame; returns the cancel. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -238,14 +245,7 @@ export function usePageActive(): boolean {
  * the first frame of the page being shown.
  */
 function focusAfterFrame(target: () => HTMLElement | null | undefined): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => target()?.focus({ preventScroll: true }), 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  return afterNextFrame(() => target()?.focus({ preventScroll: true }));
 }
 
 function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element {
