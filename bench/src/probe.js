@@ -16,7 +16,7 @@
     /** pointerdown and pointerup event times (event.timeStamp, page time), capture phase, before the app sees them. */
     pointerDowns: [],
     pointerUps: [],
-    /** Records handed over by a worker: { at, count }, at the start of the message's dispatch. */
+    /** Records handed over by a worker: { at, count }, once the page's own listeners have taken them. */
     recordMessages: [],
     /** After the viewer's first frame: the first urgent task after it, and the posted message after it. */
     viewerFrame: null,
@@ -82,18 +82,23 @@
   });
 
   // Worker answers: Comlink replies carry the returned value in `value`; an array there is a batch of records.
+  // The listener is added after the page's own (which the page adds right after making the worker), so the
+  // records are deserialised by the page's own reading of the message, not by the bench's; the bench's
+  // listener runs after the page's, in the same task.
   const NativeWorker = window.Worker;
   if (NativeWorker) {
     window.Worker = class extends NativeWorker {
       constructor(url, options) {
         super(url, options);
-        this.addEventListener('message', (event) => {
-          const value = event.data?.value;
-          if (Array.isArray(value)) {
-            bench.recordMessages.push({ at: performance.now(), count: value.length });
-            performance.mark('bench:records', { detail: value.length });
-          }
-        });
+        queueMicrotask(() =>
+          this.addEventListener('message', (event) => {
+            const value = event.data?.value;
+            if (Array.isArray(value)) {
+              bench.recordMessages.push({ at: performance.now(), count: value.length });
+              performance.mark('bench:records', { detail: value.length });
+            }
+          }),
+        );
       }
     };
   }
@@ -182,16 +187,14 @@
     });
   };
 
-  /** Marks the first change of the grid's content after each record batch, for the trace. */
+  /**
+   * Marks each change of the grid's content, for the trace. (The page's own answer to a record batch comes
+   * before the bench's listener has seen the batch, so a change cannot be matched to a batch here.)
+   */
   bench.watchGridChanges = () => {
     const grid = document.querySelector('[data-testid="wallpaper-grid"]');
     if (!grid) return false;
-    let marked = bench.recordMessages.length;
-    const watch = new MutationObserver(() => {
-      if (bench.recordMessages.length <= marked) return;
-      marked = bench.recordMessages.length;
-      performance.mark('bench:grid-changed');
-    });
+    const watch = new MutationObserver(() => performance.mark('bench:grid-changed'));
     watch.observe(grid, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     return true;
   };

@@ -3,12 +3,24 @@
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { phoneContext, phonePage } from '../browser.ts';
 import { median, round } from '../stats.ts';
-import { breakdown, busyBetween, end, mainThreadOf, parseTrace, TRACE_CATEGORIES } from '../trace.ts';
+import {
+  breakdown,
+  busyBetween,
+  end,
+  type MainThread,
+  mainThreadOf,
+  parseTrace,
+  TRACE_CATEGORIES,
+} from '../trace.ts';
 import { type BenchContext, type Figure, GRID, settle, skipSwipeTutorial, waitForHome } from './common.ts';
 
 export interface AppendRun {
-  /** Main-thread task time between the message and the end of the frame commit. */
+  /** The page's main-thread task time between the message and the end of the frame commit. */
   busyMs: number;
+  /** All main-thread task time in that span, the bench's own work included. */
+  allBusyMs: number;
+  /** The bench's own work in that span: its script in the page, DevTools protocol messages. */
+  benchMs: number;
   elapsedMs: number;
   records: number;
   /** Whether the grid's change was seen before the commit taken as the end. */
@@ -69,14 +81,19 @@ export async function appendRuns(browser: Browser, bench: BenchContext, runs: nu
       // exit) is over, so the trace holds the append alone.
       await page.waitForSelector('[data-testid="banner"]', { state: 'detached', timeout: 15_000 });
       await settle(page, 1000);
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await release();
+      // 'mojom' names the interface of each message the main thread receives: the DevTools protocol's are the
+      // bench's own.
+      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'mojom'] });
       // Polled on a timer, not on every frame: polling by frame would run the harness's own script in each
-      // frame of the traced span, the measured commit's frame among them.
-      await page.waitForFunction((n) => window.__bench.recordMessages.length > n, before, {
+      // frame of the traced span, the measured commit's frame among them. Set up before the answer is let
+      // through, so that its own protocol message does not arrive with the answer.
+      const arrived = page.waitForFunction((n) => window.__bench.recordMessages.length > n, before, {
         timeout: 15_000,
         polling: 250,
       });
+      await settle(page, 300);
+      await release();
+      await arrived;
       await settle(page, 800);
       const events = parseTrace(await browser.stopTracing());
       out.push(analyse(events));
@@ -97,20 +114,57 @@ function analyse(events: ReturnType<typeof parseTrace>): AppendRun {
   // The task that delivered the message, from its start: deserialising the records is part of it.
   const task = thread.tasks.find((t) => t.ts <= message.ts && end(t) >= message.ts);
   const from = task?.ts ?? message.ts;
-  const changed = marks('bench:grid-changed').find((e) => e.ts >= message.ts);
+  // The grid stood still before the answer was let through: its first change from the message's task on is
+  // the page's answer to it.
+  const changed = marks('bench:grid-changed').find((e) => e.ts >= from);
   const after = changed?.ts ?? message.ts;
   const commit = thread.events
     .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.ts >= after)
     .sort((a, b) => a.ts - b.ts)[0];
   if (!commit) throw new Error('No frame was committed after the records arrived');
   const to = end(commit);
+  const all = busyBetween(thread, from, to);
+  const bench = benchWorkBetween(thread, from, to);
   return {
-    busyMs: round(busyBetween(thread, from, to) / 1000, 2),
+    busyMs: round((all - bench) / 1000, 2),
+    allBusyMs: round(all / 1000, 2),
+    benchMs: round(bench / 1000, 2),
     elapsedMs: round((to - from) / 1000, 2),
     records,
     gridChangeSeen: changed !== undefined,
     breakdown: breakdown(thread, from, to).map(([name, us]) => [name, round(us / 1000, 2)]),
   };
+}
+
+const PROBE_SCRIPT = /probe\.js$/;
+const DEVTOOLS_INTERFACE = 'blink.mojom.DevToolsSession';
+
+/**
+ * Main-thread time of the bench's own work inside [from, to], in microseconds: its probe's listeners and
+ * observers in the page, and whole tasks that deliver a DevTools protocol message (the harness's commands).
+ */
+function benchWorkBetween(thread: MainThread, from: number, to: number): number {
+  const spans: [number, number][] = [];
+  for (const e of thread.events) {
+    if (e.ph !== 'X' || e.dur === undefined || end(e) <= from || e.ts >= to) continue;
+    const data = e.args?.data as { url?: string } | undefined;
+    if (e.name === 'FunctionCall' && PROBE_SCRIPT.test(data?.url ?? '')) spans.push([e.ts, end(e)]);
+    const info = e.args?.chrome_mojo_event_info as { mojo_interface_tag?: string } | undefined;
+    if (e.name === 'Receive mojo message' && info?.mojo_interface_tag === DEVTOOLS_INTERFACE) {
+      const task = thread.tasks.find((t) => t.ts <= e.ts && end(t) >= end(e));
+      spans.push(task ? [task.ts, end(task)] : [e.ts, end(e)]);
+    }
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reached = from;
+  for (const [start, stop] of spans) {
+    const a = Math.max(start, reached);
+    const b = Math.min(stop, to);
+    if (b > a) total += b - a;
+    reached = Math.max(reached, Math.min(stop, to));
+  }
+  return total;
 }
 
 export function appendFigure(runs: AppendRun[]): Figure {
@@ -124,8 +178,10 @@ export function appendFigure(runs: AppendRun[]): Figure {
     met: busy <= 8,
     values: { runs },
     method:
-      "The next page's request is held (Playwright route) until the scroll that asked for it has settled, then let through under a Chromium trace (devtools.timeline): main-thread task time from the start of the task that delivers the worker's message with the records to the end of the first frame Commit after the grid changed. Median of runs.",
-    note: `Elapsed ${round(median(runs.map((r) => r.elapsedMs)))} ms; slowest run spent: ${largest.breakdown
+      "The next page's request is held (Playwright route) until the scroll that asked for it has settled, then let through under a Chromium trace (devtools.timeline, mojom): main-thread task time from the start of the task that delivers the worker's message with the records to the end of the first frame Commit after the grid changed, less the bench's own work in that span (its probe's listeners and observers, tasks that deliver a DevTools protocol message). Median of runs.",
+    note: `Runs ${runs.map((r) => r.busyMs).join(', ')} ms; with the bench's own work ${round(
+      median(runs.map((r) => r.allBusyMs)),
+    )} ms (median). Elapsed ${round(median(runs.map((r) => r.elapsedMs)))} ms; slowest run spent: ${largest.breakdown
       .slice(0, 5)
       .map(([n, v]) => `${n} ${v} ms`)
       .join(', ')}.`,
