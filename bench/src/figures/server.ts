@@ -8,7 +8,8 @@ import type { Figure } from './common.ts';
 
 const CONNECTIONS = 64;
 const SECONDS = 5;
-const ROUNDS = 3;
+// Five rounds each: on a shared machine single 5-second runs of the Node side move by up to half.
+const ROUNDS = 5;
 
 export async function serverFigure(catalogueUrl: string): Promise<Figure> {
   const answerPath = `${LATEST_PATH}0`;
@@ -57,7 +58,7 @@ export async function serverFigure(catalogueUrl: string): Promise<Figure> {
     const failures = [...oursRuns, ...nginxRuns].reduce((sum, r) => sum + r.failed, 0);
     return {
       ...base,
-      ours: `${round(ratio, 2)} (${Math.round(oursRps)} / ${Math.round(nginxRps)} req/s)`,
+      ours: `${round(ratio, 3)} (${Math.round(oursRps)} / ${Math.round(nginxRps)} req/s)`,
       met: ratio >= 0.5,
       values: {
         ratio,
