@@ -8,7 +8,7 @@
     splashPaint: null,
     fcp: null,
     lcp: null,
-    /** The home screen's app bar entered the document. */
+    /** The home screen's app bar is in the document and the splash has left it. */
     homeShown: null,
     /** After the frame in which tiles 0–5 show decoded pictures (their fade-in starts), and when fully opaque. */
     sixPainted: null,
@@ -130,6 +130,7 @@
 
   const SPLASH = 'img.splash-picture, [data-testid="splash"] img';
   const MENU = '[aria-label="Open navigation menu"]';
+  const SPLASH_PAGE = '[data-testid="splash"]';
   let splashTagged = false;
   const startWatch = new MutationObserver(() => {
     if (!splashTagged) {
@@ -139,7 +140,8 @@
         splashTagged = true;
       }
     }
-    if (bench.homeShown === null && document.querySelector(MENU)) {
+    // Shown once the splash has gone: the home screen may be built under it beforehand.
+    if (bench.homeShown === null && document.querySelector(MENU) && !document.querySelector(SPLASH_PAGE)) {
       bench.homeShown = performance.now();
       performance.mark('bench:home');
       startWatch.disconnect();

@@ -206,11 +206,31 @@ test.describe('shell', () => {
     await page.clock.runFor(200);
     await reachHome(page);
     await expect(page.getByRole('heading', { name: 'Quillory' })).toBeVisible();
+    await expect(banner(page)).toContainText('Application established successfully.');
 
     // The home screen took the splash's history entry: the one before is whatever came before the app.
     expect(await page.evaluate(() => history.length)).toBe(entriesAtSplash);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
+  });
+
+  test('the home screen is built under the splash before it goes, and starts only once shown', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    // Both at once: the home screen's page exists while the splash still covers it, and nothing of its start
+    // (the connectivity banner) has come yet.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="splash"]') !== null &&
+        document.querySelector('[data-testid="home-page-latest"]') !== null &&
+        document.querySelector('[data-testid="banner"]') === null,
+      undefined,
+      { timeout: 5000, polling: 50 },
+    );
+    await expect(menuButton(page)).toHaveCount(0);
+    await reachHome(page);
+    await expect(banner(page)).toContainText('Application established successfully.');
   });
 
   test('started offline: the "No internet." banner, the loading indicator, and a usable drawer and bar', async ({

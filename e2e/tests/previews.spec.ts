@@ -58,6 +58,8 @@ async function startApp(page: Page, device: Record<string, unknown> = {}): Promi
     };
   });
   await page.goto('/');
+  // Shown, not only built: the home screen is built under the splash before it goes.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
 }
 
 function activePicture(scope: Locator): Locator {

@@ -300,7 +300,8 @@ for (const item of CASES) {
 
       if (target === 'further page') {
         await page.goto('/');
-        await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+        await reachHome(page);
+        await expect(latestTile(page, 0)).toBeVisible();
         const errors = before();
         await scrollNearEnd(latestRegion(page));
         await expect(banner(page, 'Please Wait!')).toContainText('Loading more wallpapers.');
@@ -332,7 +333,8 @@ for (const item of CASES) {
 
       if (target === 'search') {
         await page.goto('/');
-        await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+        await reachHome(page);
+        await expect(latestTile(page, 0)).toBeVisible();
         const errors = before();
         await openFirstTagSearch(page);
         await faultReached(fault, target, item.outcome);
@@ -355,7 +357,8 @@ for (const item of CASES) {
 
       if (target === 'view report') {
         await page.goto('/');
-        await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+        await reachHome(page);
+        await expect(latestTile(page, 0)).toBeVisible();
         const names = await Promise.all([0, 1].map((i) => latestTile(page, i).getAttribute('aria-label')));
         await openViewerAt(page, 0);
         await faultReached(fault, target, item.outcome);
@@ -412,8 +415,9 @@ for (const item of IMAGE_CASES) {
     fault.addRule({ match: /^\/upload\//, fault: item.fault });
     await quietStart(page);
     await page.goto('/');
+    await reachHome(page);
     const tile = latestTile(page, 0);
-    await expect(tile).toBeVisible({ timeout: 20_000 });
+    await expect(tile).toBeVisible();
     const name = (await tile.getAttribute('aria-label')) ?? '';
     // Thumbnail, then the full image in its place, both failed: the tile keeps its coloured box.
     await expect(tile.locator('[data-image-state="failed"]')).toHaveCount(2);
@@ -437,7 +441,8 @@ for (const item of IMAGE_CASES) {
 test('the fault server passes every other request on untouched', async ({ page, fault, watch }) => {
   await quietStart(page);
   await page.goto('/');
-  await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+  await reachHome(page);
+  await expect(latestTile(page, 0)).toBeVisible();
   await expect(latestTile(page, 0).getByRole('img')).toBeVisible();
   expect(fault.received.some((r) => r.fault)).toBe(false);
   expect(strayRequests(fault, watch)).toEqual([]);
@@ -448,7 +453,8 @@ test('the fault server passes every other request on untouched', async ({ page, 
 test('the checks above notice a stray request and injected markup', async ({ page, fault, watch }) => {
   await quietStart(page);
   await page.goto('/');
-  await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+  await reachHome(page);
+  await expect(latestTile(page, 0)).toBeVisible();
   await page.evaluate(async () => {
     await fetch('/upload/thumbs/../../index.html').catch(() => undefined);
     const picture = document.createElement('img');

@@ -54,7 +54,9 @@ async function quickAds(page: Page): Promise<void> {
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
+  // Shown, not only built: the home screen is built under the splash before it goes.
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 20_000 });
+  await expect(latestTile(page, 0)).toBeVisible();
 }
 
 function latestTile(page: Page, index: number): Locator {

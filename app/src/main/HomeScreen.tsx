@@ -18,6 +18,7 @@ import { BANNER } from '../platform/ads';
 import { BannerAd } from '../platform/banner_ad';
 import { device } from '../platform/device/current';
 import type { ConnectionKind } from '../platform/device/index';
+import { usePageActive } from '../platform/navigator';
 import { push } from '../platform/push';
 import { Bookmark } from '../widgets/bookmark';
 import { FetchWallsTesting } from '../widgets/fetch_images';
@@ -90,23 +91,32 @@ function BottomBar({ pageIndex, onSelect }: { pageIndex: number; onSelect: (inde
   );
 }
 
-export function HomeScreen(): JSX.Element {
-  const [pageIndex, setPageIndex] = useState(0);
-  const [inView, setInView] = useState<[boolean, boolean]>([true, false]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+/**
+ * The screen's start, once it is first shown (it may be built under the splash before): the connectivity
+ * check, push, and the viewer's code. A component of its own, so that neither the showing nor the check's
+ * answer renders the whole screen again.
+ */
+function HomeStart(): null {
+  const shown = usePageActive();
   const [, setConnectionStatus] = useState<ConnectionKind | null>(null);
-  const pager = useRef<SwiperInstance | null>(null);
-  const menuButton = useRef<HTMLButtonElement>(null);
   const started = useRef(false);
-
   useEffect(() => {
-    if (started.current) return;
+    if (!shown || started.current) return;
     started.current = true;
     connect().then(setConnectionStatus, (error: unknown) => console.error(error));
     startPush();
     // The viewer's code comes once the first screen is up, so that the first tap need not wait for it.
     prefetchViewer();
-  }, []);
+  }, [shown]);
+  return null;
+}
+
+export function HomeScreen(): JSX.Element {
+  const [pageIndex, setPageIndex] = useState(0);
+  const [inView, setInView] = useState<[boolean, boolean]>([true, false]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const pager = useRef<SwiperInstance | null>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
 
   const onProgress = (_swiper: SwiperInstance, progress: number) => {
     const next = pagesInView(progress);
@@ -130,6 +140,7 @@ export function HomeScreen(): JSX.Element {
 
   return (
     <div className="home">
+      <HomeStart />
       <div className="home-content" inert={drawerOpen}>
         <header className="home-app-bar">
           <button

@@ -28,12 +28,15 @@ import { thumbnailAddress } from '../models/addresses';
 import { type Controller, registeredController } from '../models/controller';
 import { startVideoAds } from '../platform/ads';
 import { prefetchImages } from '../platform/image_cache';
-import { NavigatorHost, navigator, usePageActive } from '../platform/navigator';
+import { NavigatorHost, navigator, type PreparedPage, usePageActive } from '../platform/navigator';
 import { LATEST_LAYOUT } from '../widgets/fetch_images';
 import { HomeScreen } from './HomeScreen';
 
 /** How long the splash shows before the home screen takes its place. */
 export const SPLASH_MS = 2500;
+
+/** How long before the splash's end the home screen starts being built under it. */
+const HOME_BUILT_AHEAD_MS = 1000;
 
 declare global {
   interface Window {
@@ -92,6 +95,7 @@ export function MyApp(): JSX.Element {
   const active = usePageActive();
   const [splashOver, setSplashOver] = useState(false);
   const started = useRef(false);
+  const home = useRef<PreparedPage | null>(null);
 
   useEffect(() => {
     if (started.current) return;
@@ -102,8 +106,21 @@ export function MyApp(): JSX.Element {
   useEffect(() => {
     // Counted from the splash's first frame, which may have been the page's own, before this ran.
     const left = SPLASH_MS - (performance.now() - splashShownAt());
+    // The home screen is built under the splash, so that it shows laid out and painted the moment the splash
+    // goes, with no build between the two.
+    const build = setTimeout(
+      () => {
+        home.current = navigator.prepareReplacement(<HomeScreen />);
+      },
+      Math.max(0, left - HOME_BUILT_AHEAD_MS),
+    );
     const timer = setTimeout(() => setSplashOver(true), Math.max(0, left));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(build);
+      clearTimeout(timer);
+      home.current?.discard();
+      home.current = null;
+    };
   }, []);
 
   useEffect(() => {
@@ -125,7 +142,7 @@ export function MyApp(): JSX.Element {
 
   useEffect(() => {
     // Only the page on top may replace itself; nothing can cover the splash, but be sure.
-    if (splashOver && active) navigator.replace(<HomeScreen />);
+    if (splashOver && active) home.current?.show();
   }, [splashOver, active]);
 
   return <SplashScreen />;

@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import {
   createContext,
+  type FocusEvent,
   type JSX,
   type ReactNode,
   useCallback,
@@ -26,8 +27,20 @@ export interface Navigator {
   pop(): void;
   /** Replaces the top page (or puts the first one); back never returns to the page replaced. */
   replace(page: ReactNode): void;
+  /**
+   * Builds `page` under the top page, unseen and out of reach, so that it is laid out and painted before it is
+   * wanted; showing it then puts it in that page's place as `replace` would, with nothing left to build.
+   */
+  prepareReplacement(page: ReactNode): PreparedPage;
   /** How many pages the stack holds. */
   depth(): number;
+}
+
+export interface PreparedPage {
+  /** Puts the page in the place of the one it was built under; nothing if that one has left the stack. */
+  show(): void;
+  /** Drops the page unless it is already shown. */
+  discard(): void;
 }
 
 interface Entry {
@@ -50,8 +63,16 @@ interface HistoryState {
 const session = Math.random().toString(36).slice(2);
 
 let stack: Entry[] = [];
+/** Pages being built, each under the stack's page that it is to replace. */
+const preparing = new Map<Entry, Entry>();
+
+/** A page as the host renders it: on the stack, or being built under the page after it. */
+interface Slot {
+  entry: Entry;
+  prepared: boolean;
+}
 /** What the host renders; lags `stack` only until a flying change has rendered in its own task. */
-let shown: readonly Entry[] = [];
+let shown: readonly Slot[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
@@ -61,7 +82,14 @@ let traversalPending = false;
 let hostMounted = false;
 
 function publish(): void {
-  shown = stack.slice();
+  const slots: Slot[] = [];
+  for (const entry of stack) {
+    const below = preparing.get(entry);
+    if (below) slots.push({ entry: below, prepared: true });
+    slots.push({ entry, prepared: false });
+  }
+  for (const anchor of preparing.keys()) if (!stack.includes(anchor)) preparing.delete(anchor);
+  shown = slots;
   for (const listener of listeners) listener();
 }
 
@@ -185,6 +213,10 @@ function nativeApp(): NativeAppPlugin | undefined {
     : undefined;
 }
 
+function plainEntry(page: ReactNode): Entry {
+  return { key: nextKey++, node: page, sharedElement: false, returnFocus: null, element: null };
+}
+
 export const navigator: Navigator = {
   push(page, options) {
     const top = stack[stack.length - 1];
@@ -207,15 +239,36 @@ export const navigator: Navigator = {
   },
   replace(page) {
     const top = stack[stack.length - 1];
-    const entry: Entry = {
-      key: nextKey++,
-      node: page,
-      sharedElement: false,
-      returnFocus: null,
-      element: null,
-    };
+    const entry = plainEntry(page);
     stack = top ? [...stack.slice(0, -1), entry] : [entry];
     commit(null, syncHistory);
+  },
+  prepareReplacement(page) {
+    const anchor = stack[stack.length - 1];
+    const entry = plainEntry(page);
+    if (anchor) {
+      preparing.set(anchor, entry);
+      publish();
+    }
+    return {
+      show() {
+        if (anchor) {
+          if (preparing.get(anchor) === entry) preparing.delete(anchor);
+          const index = stack.indexOf(anchor);
+          if (index < 0) return;
+          stack = stack.map((other, at) => (at === index ? entry : other));
+        } else {
+          stack = [entry];
+        }
+        // The page keeps its key, so the host moves the built page into place instead of building it again.
+        commit(null, syncHistory);
+      },
+      discard() {
+        if (!anchor || preparing.get(anchor) !== entry) return;
+        preparing.delete(anchor);
+        publish();
+      },
+    };
   },
   depth() {
     return stack.length;
@@ -237,7 +290,21 @@ function focusAfterFrame(target: () => HTMLElement | null | undefined): () => vo
   return afterNextFrame(() => target()?.focus({ preventScroll: true }));
 }
 
-function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element {
+function returnFocusToPageAbove(event: FocusEvent<HTMLDivElement>): void {
+  const above = event.currentTarget.nextElementSibling;
+  if (above instanceof HTMLElement) above.focus({ preventScroll: true });
+}
+
+/** A page of the stack; `prepared` is one being built under the next, drawn but covered by it. */
+function Page({
+  entry,
+  active,
+  prepared,
+}: {
+  entry: Entry;
+  active: boolean;
+  prepared: boolean;
+}): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const bind = useCallback(
     (element: HTMLDivElement | null) => {
@@ -256,7 +323,7 @@ function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element
     const shownAgain = active && !wasActive.current;
     wasActive.current = active;
     if (!shownAgain) return;
-    // Shown again: back to where the user was in it.
+    // Shown again (or, if it was built unseen, shown at last): back to where the user was in it.
     return focusAfterFrame(() => {
       const target = entry.returnFocus;
       const inside = target instanceof HTMLElement && target.isConnected && ref.current?.contains(target);
@@ -267,19 +334,25 @@ function Page({ entry, active }: { entry: Entry; active: boolean }): JSX.Element
     <div
       ref={bind}
       className="nav-page"
-      data-covered={active ? undefined : ''}
-      inert={!active}
+      data-covered={active || prepared ? undefined : ''}
+      // A page being built is not inert: lifting that would restyle all of it in the frame that shows it. The
+      // page over it keeps the pointer off, and focus that strays in (a tab backwards) goes back up to that page.
+      inert={!active && !prepared}
       aria-hidden={active ? undefined : true}
       tabIndex={-1}
+      onFocus={prepared ? returnFocusToPageAbove : undefined}
     >
       <PageActiveContext.Provider value={active}>{entry.node}</PageActiveContext.Provider>
     </div>
   );
 }
 
-/** Renders the stack; covered pages stay mounted (hidden, inert) so they keep their state and scroll. */
+/**
+ * Renders the stack; covered pages stay mounted (hidden, inert) so they keep their state and scroll. A page
+ * being built renders just under the page that it is to replace.
+ */
 export function NavigatorHost(): JSX.Element {
-  const entries = useSyncExternalStore(subscribe, () => shown);
+  const slots = useSyncExternalStore(subscribe, () => shown);
   useEffect(() => {
     hostMounted = true;
     historyDepth = 0;
@@ -307,8 +380,8 @@ export function NavigatorHost(): JSX.Element {
   }, []);
   return (
     <div className="nav-host">
-      {entries.map((entry, index) => (
-        <Page key={entry.key} entry={entry} active={index === entries.length - 1} />
+      {slots.map(({ entry, prepared }, index) => (
+        <Page key={entry.key} entry={entry} active={index === slots.length - 1} prepared={prepared} />
       ))}
     </div>
   );
@@ -323,5 +396,6 @@ export async function resetNavigatorForTests(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   stack = [];
+  preparing.clear();
   publish();
 }

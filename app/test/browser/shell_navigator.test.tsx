@@ -4,6 +4,7 @@ import { activeFlight } from '../../src/platform/flight';
 import {
   NavigatorHost,
   navigator,
+  type PreparedPage,
   resetNavigatorForTests,
   usePageActive,
 } from '../../src/platform/navigator';
@@ -11,16 +12,20 @@ import { registerFlyer } from '../../src/platform/shared_flight';
 import { untilFrames } from './frames';
 import { mount, unmountAll } from './shell_mount';
 
-/** A page that shows whether it is active and counts its mounts. */
+/** A page that shows whether it is active and counts its mounts; `raised` lifts its button as a pager lifts itself. */
 const mounts: Record<string, number> = {};
-function Page({ name }: { name: string }) {
+function Page({ name, raised = false }: { name: string; raised?: boolean }) {
   const active = usePageActive();
   useEffect(() => {
     mounts[name] = (mounts[name] ?? 0) + 1;
   }, [name]);
   return (
     <div data-page={name} data-active={String(active)}>
-      <button type="button" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        style={raised ? { position: 'relative', zIndex: 1 } : undefined}
+        onClick={() => navigator.pop()}
+      >
         Back from {name}
       </button>
     </div>
@@ -133,6 +138,67 @@ describe('navigator', () => {
     history.back();
     await expect.poll(pages).toEqual(['home']);
     expect(history.state.depth).toBe(0);
+  });
+
+  test('a page built under the splash is drawn unseen, then takes its place without being built again', async () => {
+    const before = history.length;
+    act(() => navigator.replace(<Page name="splash" />));
+    let home: PreparedPage | undefined;
+    act(() => {
+      home = navigator.prepareReplacement(<Page name="home" raised />);
+    });
+    expect(pages()).toEqual(['home', 'splash']);
+    expect(navigator.depth()).toBe(1);
+    expect(shownPage()).toBe('splash');
+    // Drawn, unlike a covered page, so that showing it costs no build; hidden from assistive technology.
+    expect(host.querySelector('[data-page="home"] button')?.checkVisibility()).toBe(true);
+    expect(pageBox('home').getAttribute('aria-hidden')).toBe('true');
+    expect(host.querySelector('[data-page="home"]')?.getAttribute('data-active')).toBe('false');
+    // Covered by the splash, even where it raises itself.
+    const button = (host.querySelector('[data-page="home"] button') as HTMLElement).getBoundingClientRect();
+    const hit = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2);
+    expect(pageBox('splash').contains(hit)).toBe(true);
+
+    act(() => home?.show());
+    expect(pages()).toEqual(['home']);
+    expect(shownPage()).toBe('home');
+    expect(pageBox('home').hasAttribute('aria-hidden')).toBe(false);
+    expect(mounts).toEqual({ splash: 1, home: 1 });
+    expect(navigator.depth()).toBe(1);
+    expect(history.length).toBe(before);
+    await expect.poll(() => document.activeElement).toBe(pageBox('home'));
+    // Once shown it is the stack's own page.
+    act(() => home?.discard());
+    expect(pages()).toEqual(['home']);
+  });
+
+  test('focus that strays into a page being built goes back up to the page over it', () => {
+    act(() => navigator.replace(<Page name="splash" />));
+    act(() => {
+      navigator.prepareReplacement(<Page name="home" />);
+    });
+    (host.querySelector('[data-page="home"] button') as HTMLButtonElement).focus();
+    expect(document.activeElement).toBe(pageBox('splash'));
+  });
+
+  test('a discarded page goes; one whose page below has left the stack goes with it and never shows', () => {
+    act(() => navigator.replace(<Page name="splash" />));
+    let dropped: PreparedPage | undefined;
+    act(() => {
+      dropped = navigator.prepareReplacement(<Page name="home" />);
+    });
+    act(() => dropped?.discard());
+    expect(pages()).toEqual(['splash']);
+
+    let orphan: PreparedPage | undefined;
+    act(() => {
+      orphan = navigator.prepareReplacement(<Page name="later" />);
+    });
+    act(() => navigator.replace(<Page name="other" />));
+    expect(pages()).toEqual(['other']);
+    act(() => orphan?.show());
+    expect(pages()).toEqual(['other']);
+    expect(navigator.depth()).toBe(1);
   });
 
   test("Android's back button pops the top page", () => {
