@@ -246,7 +246,9 @@ export function sessionFigures(
   const byPhase = new Map<string, number>();
   for (const s of sessions)
     for (const t of s.longTasks) byPhase.set(t.phase, (byPhase.get(t.phase) ?? 0) + 1);
-  const phaseText = [...byPhase].map(([phase, n]) => `${phase} ${round(n / sessions.length)}`).join(', ');
+  const phaseText =
+    [...byPhase].map(([phase, n]) => `${phase} ${round(n / sessions.length)}`).join(', ') ||
+    'none in any phase';
   const top300 = median(small.map((c) => c.top));
   const mid300 = median(small.map((c) => c.middle));
   const top3000 = median(sessions.map((s) => s.elements.top));

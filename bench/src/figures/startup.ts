@@ -213,7 +213,7 @@ export function startupFigures(runs: StartupRun[]): Figure[] {
       met: six.length === runs.length ? median(six) <= 300 : null,
       values: { runs: six.map((v) => round(v)), fullyOpaque: sixOpaque.map((v) => round(v)) },
       method:
-        'From the app bar entering the document to after the frame in which tiles 0–5 show decoded pictures (their fade-in starting, or at once when already in memory). Median of cold starts.',
+        'From the splash leaving the document, the app bar in it (the home screen is built under the splash), to after the frame in which tiles 0–5 show decoded pictures (their fade-in starting, or at once when already in memory). Median of cold starts.',
       note: `Fully opaque after ${ms(median(sixOpaque))}. Latest page answered before home shown in ${answered}/${runs.length} runs.`,
     },
   ];
