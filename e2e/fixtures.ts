@@ -72,6 +72,17 @@ export async function simulateDevice(page: Page, settings: Record<string, unknow
   }, settings);
 }
 
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+
+/**
+ * Until the home screen is shown, not only built: it is built under the splash before the splash goes, and
+ * hidden from the accessibility tree until then.
+ */
+export async function reachHome(page: Page): Promise<void> {
+  await expect(menuButton(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+}
+
 /** Until the shared-element flight under way (if any) has landed: its copy of the picture takes the screen. */
 export async function flightLanded(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.nav-flight'));

@@ -3,7 +3,9 @@
 import type { ConsoleMessage, Locator, Page } from '@playwright/test';
 import { repoRoot } from './catalogue_process.ts';
 import { type FaultServer, isCataloguePath, startFaultServer } from './fault_server.ts';
-import { test as base, expect, flightLanded } from './fixtures.ts';
+import { test as base, expect, flightLanded, menuButton } from './fixtures.ts';
+
+export { menuButton, reachHome } from './fixtures.ts';
 
 export interface PageWatch {
   /** Uncaught exceptions and unhandled rejections of the page. */
@@ -118,7 +120,6 @@ export async function quietStart(page: Page): Promise<void> {
   });
 }
 
-export const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
 export const latestRegion = (page: Page) => page.getByRole('region', { name: 'Latest wallpapers' });
 export const viewerTitle = (page: Page) => page.getByTestId('viewer').getByRole('heading', { level: 1 });
 export const banner = (page: Page, title: string) => page.getByTestId('banner').filter({ hasText: title });
@@ -127,11 +128,6 @@ export function latestTile(page: Page, index: number): Locator {
   return page
     .getByTestId('home-page-latest')
     .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`);
-}
-
-export async function reachHome(page: Page): Promise<void> {
-  await expect(menuButton(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
 export async function openViewerAt(page: Page, index: number): Promise<Locator> {

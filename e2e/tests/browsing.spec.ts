@@ -1,6 +1,6 @@
 // Journeys through the home screen: the latest grid, the favourites page, the drawer and the themes.
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, test } from '../fixtures.ts';
+import { type Catalogue, expect, menuButton, reachHome, test } from '../fixtures.ts';
 
 // ---- latest grid and favourites -------------------------------------------------------------------------
 
@@ -135,7 +135,6 @@ test.describe('latest grid and favourites', () => {
 
 // ---- shell: splash, home screen, drawer, themes -----------------------------------------------------------
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 const banner = (page: Page) => page.getByTestId('banner');
 const splash = (page: Page) => page.getByTestId('splash');
@@ -145,12 +144,6 @@ async function startDevice(page: Page, settings: Record<string, unknown>): Promi
   await page.addInitScript((preset) => {
     Object.assign(window, { simulatedDevice: { settings: preset, journal: [] } });
   }, settings);
-}
-
-/** Waits for the splash to hand over to the home screen. */
-async function reachHome(page: Page): Promise<void> {
-  await expect(menuButton(page)).toBeVisible({ timeout: 15_000 });
-  await expect(splash(page)).toHaveCount(0);
 }
 
 async function openDrawer(page: Page): Promise<void> {

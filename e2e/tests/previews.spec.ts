@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+import { type Catalogue, expect, reachHome, requestsMatching, simulateDevice, test } from '../fixtures.ts';
 
 type Kind = 'home' | 'lock';
 
@@ -58,8 +58,7 @@ async function startApp(page: Page, device: Record<string, unknown> = {}): Promi
     };
   });
   await page.goto('/');
-  // Shown, not only built: the home screen is built under the splash before it goes.
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+  await reachHome(page);
 }
 
 function activePicture(scope: Locator): Locator {

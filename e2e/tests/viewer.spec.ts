@@ -1,7 +1,15 @@
 // The wallpaper viewer, its actions and the tag search, against the real catalogue server.
 import type { Locator, Page } from '@playwright/test';
 import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated.d.ts';
-import { type Catalogue, expect, flightLanded, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+import {
+  type Catalogue,
+  expect,
+  flightLanded,
+  reachHome,
+  requestsMatching,
+  simulateDevice,
+  test,
+} from '../fixtures.ts';
 
 interface WireRecord {
   image_id: string;
@@ -54,8 +62,7 @@ async function quickAds(page: Page): Promise<void> {
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  // Shown, not only built: the home screen is built under the splash before it goes.
-  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 20_000 });
+  await reachHome(page);
   await expect(latestTile(page, 0)).toBeVisible();
 }
 

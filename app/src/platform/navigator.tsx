@@ -82,13 +82,14 @@ let traversalPending = false;
 let hostMounted = false;
 
 function publish(): void {
+  // A page being built goes with the page it was to replace.
+  for (const anchor of preparing.keys()) if (!stack.includes(anchor)) preparing.delete(anchor);
   const slots: Slot[] = [];
   for (const entry of stack) {
     const below = preparing.get(entry);
     if (below) slots.push({ entry: below, prepared: true });
     slots.push({ entry, prepared: false });
   }
-  for (const anchor of preparing.keys()) if (!stack.includes(anchor)) preparing.delete(anchor);
   shown = slots;
   for (const listener of listeners) listener();
 }
