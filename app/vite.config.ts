@@ -48,7 +48,7 @@ function preloadStartChunk(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main/main.ts'),
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/start/start_up.ts'),
         );
         if (!chunk) return [];
         return [
@@ -92,7 +92,7 @@ export default defineConfig({
     react(),
     preloadSplashFont(),
     preloadStartChunk(),
-    compileEagerly(['/src/main/main.ts', '/src/widgets/showImages.tsx']),
+    compileEagerly(['/src/start/start_up.ts', '/src/start/viewer_chunk.ts']),
   ],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

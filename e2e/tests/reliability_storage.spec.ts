@@ -48,7 +48,7 @@ async function favouriteRefused(page: Page, watch: PageWatch, id: string): Promi
   await favourite.click();
   await expect.poll(() => watch.consoleErrors.length + watch.errors.length).toBeGreaterThan(errors);
   // The burst of a change would have begun by now; nothing changed, so the button takes taps again.
-  await expect(page.locator('.like-button-burst')).toHaveCount(0);
+  await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
   await expect(favourite).toHaveAttribute('aria-pressed', 'false');
   await expect(banner(page, 'Favourite Added.')).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${id}`)).toBeNull();
@@ -147,7 +147,7 @@ for (const damage of DAMAGE) {
     await favouriteButton(first).click();
     await expect(banner(first, 'Favourite Added.')).toBeVisible();
     await expect(favouriteButton(first)).toHaveAttribute('aria-pressed', 'true');
-    await expect(first.locator('.like-button-burst')).toHaveCount(0);
+    await expect(first.locator('.favourite-button-burst')).toHaveCount(0);
     await favouriteButton(first).click();
     await expect(banner(first, 'Favourite Removed.')).toBeVisible();
     const marker = `CapacitorStorage.${records[0]?.image_id}`;

@@ -1,6 +1,6 @@
 // The wallpaper viewer, its actions and the tag search, against the real catalogue server.
 import type { Locator, Page } from '@playwright/test';
-import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated.d.ts';
+import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated_services.d.ts';
 import {
   type Catalogue,
   expect,
@@ -330,13 +330,13 @@ test.describe('viewer actions', () => {
     await expect(banner(page, 'Favourite Added.')).toContainText('Wallpaper added to Favourite.');
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(readMarker).not.toBeNull();
-    await expect(page.locator('.like-button-burst')).toHaveCount(0);
+    await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
 
     await favourite.click();
     await expect(banner(page, 'Favourite Removed.')).toContainText('Wallpaper removed from Favourite.');
     await expect(favourite).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(readMarker).toBeNull();
-    await expect(page.locator('.like-button-burst')).toHaveCount(0);
+    await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
 
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');

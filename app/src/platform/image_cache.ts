@@ -2,7 +2,7 @@
 // a size bound (least recently used go first); views get object URLs that stay alive while any
 // view holds them. Where Cache Storage is missing or refuses (insecure origin, quota) a bounded
 // memory store keeps pictures showing.
-import type { LocalFile } from './files';
+import type { LocalFile } from './local_file';
 
 export interface ImageCacheOptions {
   /** Cache Storage name; a new version of the stored format gets a new name. */

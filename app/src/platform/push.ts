@@ -1,6 +1,6 @@
 // The push-notification service. The app only starts it; the calls are accepted and journaled, nothing
 // goes over the network from here.
-import { journalDeviceCall } from './device/web';
+import { journalDeviceCall } from './device/web_device';
 
 export const push = {
   setLogLevel(level: number): void {

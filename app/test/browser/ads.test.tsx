@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { BannerAd } from '../../src/platform/ads/banner_ad';
 import {
   audienceNetwork,
   BANNER,
@@ -10,9 +11,8 @@ import {
   loadInterstitial,
   showInterstitial,
   startVideoAds,
-} from '../../src/platform/ads';
-import { BannerAd } from '../../src/platform/banner_ad';
-import type { SimulatedAdsSettings } from '../../src/platform/simulated';
+} from '../../src/platform/ads/video_ads';
+import type { SimulatedAdsSettings } from '../../src/platform/simulated_services.d';
 
 const dialog = page.getByRole('dialog', { name: 'Advertisement' });
 const skip = page.getByRole('button', { name: 'Skip ad' });

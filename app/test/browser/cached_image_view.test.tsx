@@ -2,19 +2,19 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CachedImageView,
-  type CachedImageViewProps,
-  type ImageLoadGate,
-  ImageLoadGateContext,
-} from '../../src/platform/cached_image_view';
-import {
   acquireImage,
   configureImageCache,
   emptyImageCache,
   liveImageCount,
   releaseImage,
 } from '../../src/platform/image_cache';
-import { flyerIn } from '../../src/platform/shared_flight';
+import {
+  CachedImageView,
+  type CachedImageViewProps,
+  type ImageLoadGate,
+  ImageLoadGateContext,
+} from '../../src/ui/cached_image_view';
+import { flyerIn } from '../../src/ui/flying_elements';
 
 const TILE = new URL('./fixtures/tile.png', import.meta.url).href;
 const BROKEN = new URL('broken.png', TILE).href;

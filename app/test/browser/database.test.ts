@@ -9,8 +9,8 @@ import {
   importDatabaseFile,
   openDatabase,
   stopDatabaseWorker,
-} from '../../src/platform/database';
-import type { DatabaseWorkerApi } from '../../src/platform/database/database.worker';
+} from '../../src/platform/database/database';
+import type { DatabaseWorkerApi } from '../../src/platform/database/database_worker';
 
 const CREATE_CARS =
   'CREATE TABLE cars(id INTEGER PRIMARY KEY, imageID TEXT, url TEXT, categoryName TEXT, imageName TEXT, imageTags TEXT, imageResolution TEXT, imageSize TEXT)';
@@ -181,7 +181,7 @@ describe('favourites rows', () => {
 });
 
 describe('favourites storage shared with another page', () => {
-  const workerUrl = new URL('../../src/platform/database/database.worker.ts', import.meta.url);
+  const workerUrl = new URL('../../src/platform/database/database_worker.ts', import.meta.url);
 
   /** Another page of the app holding the storage pool, with one row in the database at `path`. */
   async function otherPageHolding(path: string) {

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Device } from '../../src/platform/device';
-import type { LocalFile } from '../../src/platform/files';
+import type { Device } from '../../src/platform/device/device';
+import type { LocalFile } from '../../src/platform/local_file';
 import type { push as pushService } from '../../src/platform/push';
 import type {
   DeviceJournalEntry,
   SimulatedDevice,
   SimulatedDeviceSettings,
-} from '../../src/platform/simulated';
+} from '../../src/platform/simulated_services.d';
 
 // As a test of the app would leave it before start-up: some settings, and an entry already journaled.
 const preset = {
@@ -21,7 +21,7 @@ let atLoad: SimulatedDevice;
 let keptPresetObject = false;
 
 beforeAll(async () => {
-  ({ webDevice } = await import('../../src/platform/device/web'));
+  ({ webDevice } = await import('../../src/platform/device/web_device'));
   ({ push } = await import('../../src/platform/push'));
   keptPresetObject = window.simulatedDevice === preset;
   atLoad = structuredClone(window.simulatedDevice);

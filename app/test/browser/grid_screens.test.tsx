@@ -3,18 +3,22 @@ import { runInAction } from 'mobx';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BannerHost, clearBannerForTests } from '../../src/components/banner';
-import { randomColors } from '../../src/configs/URLs';
-import { firstSearchAddress, furtherSearchAddress, latestPageAddress } from '../../src/models/addresses';
-import { Controller } from '../../src/models/controller';
-import { type ImageModel, makeImage } from '../../src/models/image';
-import { downloadAndParseBookmarks } from '../../src/models/parse';
-import type { Database, Row } from '../../src/platform/database';
-import { put } from '../../src/platform/registry';
+import {
+  firstSearchAddress,
+  furtherSearchAddress,
+  latestPageAddress,
+} from '../../src/platform/catalogue/addresses';
+import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
+import type { Database, Row } from '../../src/platform/database/database';
+import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { Controller } from '../../src/state/controller';
+import { put } from '../../src/state/registry';
+import { BannerHost, clearBannerForTests } from '../../src/ui/banner';
+import { TILE_COLORS } from '../../src/ui/theme';
 import { frame, untilFrames } from './frames';
 
-const openViewer = vi.fn();
-vi.mock('../../src/widgets/open_viewer', () => ({ openViewer }));
+const openRoute = vi.fn();
+vi.mock('../../src/navigation/routes', () => ({ openRoute }));
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -23,7 +27,7 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const requested: string[] = [];
 let favouriteRows: Row[] = [];
-const pages = new Map<string, (records: ImageModel[]) => void>();
+const pages = new Map<string, (records: Wallpaper[]) => void>();
 
 const database: Database = {
   insert: async () => 1,
@@ -42,20 +46,20 @@ const c = put(
           return new Promise((resolve) => pages.set(address, resolve));
         },
         categories: async () => [],
-        bookmarks: async (rows) => downloadAndParseBookmarks(rows),
+        bookmarks: async (rows) => favouritesFromRows(rows),
       },
       storage: { getDatabasesPath: async () => '/db', openDatabase: async () => database },
     }),
 );
 
-const { FetchWallsTesting, LATEST_LAYOUT } = await import('../../src/widgets/fetch_images');
-const { Bookmark, FAVOURITES_LAYOUT } = await import('../../src/widgets/bookmark');
-const { SearchWallpapers } = await import('../../src/widgets/search_wallpapers');
+const { LatestPage, LATEST_LAYOUT } = await import('../../src/screens/latest/latest_page');
+const { FavouritesPage, FAVOURITES_LAYOUT } = await import('../../src/screens/favourites/favourites_page');
+const { SearchScreen } = await import('../../src/screens/search/search_screen');
 
 /** `file` names the pictures: a test that must find none in memory uses names no other test loads. */
-function records(count: number, from = 0, file = 'wall'): ImageModel[] {
+function records(count: number, from = 0, file = 'wall'): Wallpaper[] {
   return Array.from({ length: count }, (_, i) =>
-    makeImage({
+    makeWallpaper({
       id: String(from + i + 1),
       url: `${file}-${from + i + 1}.jpg`,
       imageName: `Wall ${from + i + 1}`,
@@ -95,7 +99,7 @@ beforeEach(() => {
   requested.length = 0;
   pages.clear();
   favouriteRows = [];
-  openViewer.mockClear();
+  openRoute.mockClear();
   runInAction(() => {
     c.posts.splice(0, c.posts.length);
     c.bookmarks.splice(0, c.bookmarks.length);
@@ -117,11 +121,11 @@ function rectOf(el: Element): DOMRect {
 
 describe('layout by column mode', () => {
   type Layout = { aspect: number; gap: number; inset: number };
-  const screens: [string, () => ReactNode, (items: ImageModel[]) => void, Record<2 | 3, Layout>][] = [
-    ['latest grid', () => <FetchWallsTesting />, (items) => c.posts.push(...items), LATEST_LAYOUT],
+  const screens: [string, () => ReactNode, (items: Wallpaper[]) => void, Record<2 | 3, Layout>][] = [
+    ['latest grid', () => <LatestPage />, (items) => c.posts.push(...items), LATEST_LAYOUT],
     [
       'favourites',
-      () => <Bookmark />,
+      () => <FavouritesPage />,
       (items) => {
         favouriteRows = items.map((item) => ({
           id: 1,
@@ -169,7 +173,7 @@ describe('layout by column mode', () => {
 
   test('switching columns rebuilds the grid at once', async () => {
     runInAction(() => c.posts.push(...records(12)));
-    render(<FetchWallsTesting />);
+    render(<LatestPage />);
     expect(scroller().dataset.columns).toBe('2');
     act(() => runInAction(() => c.EnableThreeColumns()));
     expect(scroller().dataset.columns).toBe('3');
@@ -180,7 +184,7 @@ describe('layout by column mode', () => {
 
 describe('latest grid', () => {
   test('shows the loading indicator until the first page, then the tiles', async () => {
-    render(<FetchWallsTesting />);
+    render(<LatestPage />);
     expect(host?.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
     expect(scroller()).toBeNull();
     act(() => runInAction(() => c.posts.push(...records(30))));
@@ -191,15 +195,15 @@ describe('latest grid', () => {
   test('a tile: its colour, thumbnail, name and tap', async () => {
     // Thumbnails that never arrive keep every tile in its loading look for the whole test.
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-    const before = [...randomColors];
+    const before = [...TILE_COLORS];
     // Pictures of other tests may still be loading into the shared image cache.
     runInAction(() => c.posts.push(...records(40, 0, 'tile')));
-    render(<FetchWallsTesting />);
+    render(<LatestPage />);
     await settle();
 
     // Every tile made shuffled the one shared list: same values, another order.
-    expect([...randomColors].sort()).toEqual([...before].sort());
-    expect(randomColors).not.toEqual(before);
+    expect([...TILE_COLORS].sort()).toEqual([...before].sort());
+    expect(TILE_COLORS).not.toEqual(before);
 
     const [first] = cells() as [HTMLElement];
     const button = first.querySelector('button') as HTMLButtonElement;
@@ -207,7 +211,7 @@ describe('latest grid', () => {
     const colour = getComputedStyle(
       first.querySelector('.wallpaper-tile-picture') as HTMLElement,
     ).backgroundColor;
-    const palette = randomColors.map(
+    const palette = TILE_COLORS.map(
       (argb) => `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, 0.6)`,
     );
     expect(palette).toContain(colour);
@@ -217,8 +221,8 @@ describe('latest grid', () => {
     // A tile of the second page opens the viewer at its index in the whole list.
     const second = cells().find((cell) => cell.dataset.index === '5') as HTMLElement;
     act(() => (second.querySelector('button') as HTMLButtonElement).click());
-    expect(openViewer).toHaveBeenCalledTimes(1);
-    const props = openViewer.mock.calls[0]?.[0];
+    expect(openRoute).toHaveBeenCalledTimes(1);
+    const props = openRoute.mock.calls[0]?.[1];
     expect(props).toMatchObject({
       id: '6',
       url: 'tile-6.jpg',
@@ -241,7 +245,7 @@ describe('latest grid', () => {
   test('tiles flung past show their tinted box, and their picture view once the grid stops', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
     runInAction(() => c.posts.push(...records(3000)));
-    render(<FetchWallsTesting />);
+    render(<LatestPage />);
     await settle();
     const el = scroller();
     const passingBy = () => cells().filter((cell) => !cell.querySelector('[data-image-state]'));
@@ -271,7 +275,7 @@ describe('latest grid', () => {
   test('nearing the end: banner, one request for offset 30, then 60 once that page arrived', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     runInAction(() => c.posts.push(...records(30)));
-    render(<FetchWallsTesting />);
+    render(<LatestPage />);
     const el = scroller();
     for (const distance of [900, 500, 100]) {
       await act(async () => {
@@ -298,7 +302,7 @@ describe('latest grid', () => {
 
 describe('favourites page', () => {
   test('with no favourites: the animation and the text, centred', async () => {
-    render(<Bookmark />);
+    render(<FavouritesPage />);
     await settle();
     const text = [...(host?.querySelectorAll('p') ?? [])].find(
       (p) => p.textContent === 'No Favourite Wallpapers Yet',
@@ -331,7 +335,7 @@ describe('favourites page', () => {
     favouriteRows = [
       { id: 1, imageID: '7', url: 'seven.jpg', imageName: 'Seven', categoryName: 'Sky', imageTags: 'sky' },
     ];
-    render(<Bookmark />);
+    render(<FavouritesPage />);
     // The stale list went at once.
     expect(c.bookmarks.length).toBe(0);
     await act(() => vi.waitFor(() => expect(c.bookmarks.length).toBe(1)));
@@ -349,7 +353,7 @@ describe('favourites page', () => {
     const button = tile.querySelector('button') as HTMLButtonElement;
     expect(button.getAttribute('aria-label')).toBe('Seven');
     act(() => button.click());
-    const props = openViewer.mock.calls[0]?.[0];
+    const props = openRoute.mock.calls[0]?.[1];
     expect(props).toMatchObject({
       id: '7',
       url: 'seven.jpg',
@@ -371,7 +375,7 @@ describe('favourites page', () => {
 describe('search screen', () => {
   test('its first page brings the grid, and a further page joins the same grid near its end', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<SearchWallpapers searchTerm="sea" />);
+    render(<SearchScreen searchTerm="sea" />);
     expect(host?.querySelector('[data-testid="search-loading"]')).not.toBeNull();
     await act(async () => pages.get(firstSearchAddress('sea'))?.(records(30)));
     await act(frame);
@@ -393,7 +397,7 @@ describe('search screen', () => {
   });
 
   test('with no results: the text instead of a grid', async () => {
-    render(<SearchWallpapers searchTerm="nothing" />);
+    render(<SearchScreen searchTerm="nothing" />);
     await act(async () => pages.get(firstSearchAddress('nothing'))?.([]));
     expect(host?.textContent).toContain('Sorry, No Wallpapers Found.');
     expect(host?.querySelector('[data-testid="wallpaper-grid"]')).toBeNull();

@@ -4,9 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { act, type JSX, Profiler, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useHasItems, WallpaperGrid, type WallpaperGridProps } from '../../src/components/wallpaper_grid';
-import { type ImageModel, makeImage } from '../../src/models/image';
-import { ImageLoadGateContext } from '../../src/platform/cached_image_view';
+import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { ImageLoadGateContext } from '../../src/ui/cached_image_view';
+import {
+  useHasItems,
+  WallpaperGrid,
+  type WallpaperGridProps,
+} from '../../src/ui/wallpaper_grid/wallpaper_grid';
 import { frame } from './frames';
 
 declare global {
@@ -17,9 +21,9 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 const WIDTH = 412;
 const HEIGHT = 915;
 
-function records(count: number, from = 0): ImageModel[] {
+function records(count: number, from = 0): Wallpaper[] {
   return Array.from({ length: count }, (_, i) =>
-    makeImage({ id: String(from + i), imageName: `Wall ${from + i}` }),
+    makeWallpaper({ id: String(from + i), imageName: `Wall ${from + i}` }),
   );
 }
 
@@ -43,9 +47,9 @@ afterEach(() => {
   host = null;
 });
 
-const tile = (item: ImageModel) => <div className="probe">{item.imageName}</div>;
+const tile = (item: Wallpaper) => <div className="probe">{item.imageName}</div>;
 
-function grid(props: Partial<WallpaperGridProps> & { items: readonly ImageModel[] }): JSX.Element {
+function grid(props: Partial<WallpaperGridProps> & { items: readonly Wallpaper[] }): JSX.Element {
   return (
     <WallpaperGrid columns={2} aspect={0.6} gap={0} inset={6} rebuildKey="k" renderTile={tile} {...props} />
   );
@@ -124,7 +128,7 @@ describe('virtualisation', () => {
 
   test('a moving grid makes its rows in the scroll event; a jump from rest makes them after it', async () => {
     const made: { index: number; inScrollEvent: boolean }[] = [];
-    const recordingTile = (item: ImageModel, index: number) => {
+    const recordingTile = (item: Wallpaper, index: number) => {
       made.push({ index, inScrollEvent: window.event?.type === 'scroll' });
       return tile(item);
     };
@@ -149,7 +153,7 @@ describe('virtualisation', () => {
   });
 
   test('tiles are made only when their row comes near', async () => {
-    const made = vi.fn((item: ImageModel, _index: number) => tile(item));
+    const made = vi.fn((item: Wallpaper, _index: number) => tile(item));
     render(grid({ items: records(3000), renderTile: made }));
     const madeIndices = new Set(made.mock.calls.map(([, index]) => index));
     expect(Math.max(...madeIndices)).toBeLessThan(40);
@@ -158,7 +162,7 @@ describe('virtualisation', () => {
 
 describe('appending a page', () => {
   test('makes no tile again that is already made', async () => {
-    const made = vi.fn((item: ImageModel, _index: number) => tile(item));
+    const made = vi.fn((item: Wallpaper, _index: number) => tile(item));
     const items = records(300);
     render(grid({ items, renderTile: made }));
     await scrollTo(2000);
@@ -327,7 +331,7 @@ describe('end-of-list trigger on scroll', () => {
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
-  type Rebuild = (items: ImageModel[]) => { props: Partial<WallpaperGridProps>; items: ImageModel[] };
+  type Rebuild = (items: Wallpaper[]) => { props: Partial<WallpaperGridProps>; items: Wallpaper[] };
   test.each<[string, Rebuild]>([
     ['new records', (items) => ({ props: {}, items: [...items, ...records(30, items.length)] })],
     ['a column change', (items) => ({ props: { columns: 3, aspect: 0.5, gap: 4, inset: 0 }, items })],

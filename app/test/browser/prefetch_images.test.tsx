@@ -2,7 +2,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CachedImageView } from '../../src/platform/cached_image_view';
 import {
   configureImageCache,
   emptyImageCache,
@@ -10,6 +9,7 @@ import {
   peekImage,
   prefetchImages,
 } from '../../src/platform/image_cache';
+import { CachedImageView } from '../../src/ui/cached_image_view';
 
 const TILE = new URL('./fixtures/tile.png', import.meta.url).href;
 const OTHER = `${TILE}?copy=2`;

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BANNER_SLIDE_MS, BannerHost, clearBannerForTests, showBanner } from '../../src/components/banner';
+import { BANNER_SLIDE_MS, BannerHost, clearBannerForTests, showBanner } from '../../src/ui/banner';
 import { mount, unmountAll } from './shell_mount';
 
 let host: HTMLElement;

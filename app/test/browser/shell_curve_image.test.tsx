@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { CurveClip, CurveImage } from '../../src/components/curve_image';
+import { CurveClip, CurveImage } from '../../src/ui/curve_clip';
 import { mount, unmountAll } from './shell_mount';
 
 afterEach(unmountAll);

@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearBannerForTests } from '../../src/components/banner';
-import { clearCache, RESTART_MS, setThreeColumns } from '../../src/main/drawer';
-import { registeredController } from '../../src/models/controller';
-import { navigator, resetNavigatorForTests } from '../../src/platform/navigator';
+import { navigator, resetNavigatorForTests } from '../../src/navigation/navigator';
+import { loadRoute } from '../../src/navigation/routes';
+import { clearCache, RESTART_MS, setThreeColumns } from '../../src/screens/home/settings_drawer';
+import { registerScreenRoutes } from '../../src/start/screen_routes';
+import { registeredController } from '../../src/state/controller';
+import { clearBannerForTests } from '../../src/ui/banner';
 
 const KEY = 'CapacitorStorage.isThreeColumn';
 
@@ -35,6 +37,11 @@ describe('columns flow', () => {
 });
 
 describe('Clear Cache', () => {
+  beforeEach(async () => {
+    registerScreenRoutes();
+    await loadRoute('splash');
+  });
+
   test('a second tap while the restart is pending does not stack a second fresh app', () => {
     vi.useFakeTimers();
     const before = navigator.depth();

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LoadingButton, LoadingButtonController, SHRINK_MS } from '../../src/components/loading_button';
+import { LoadingButton, LoadingButtonController, SHRINK_MS } from '../../src/ui/loading_button';
 import { mount, unmountAll } from './shell_mount';
 
 const RESET_MS = 2000;

@@ -1,14 +1,14 @@
 import { act, useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { activeFlight } from '../../src/platform/flight';
 import {
   NavigatorHost,
   navigator,
   type PreparedPage,
   resetNavigatorForTests,
   usePageActive,
-} from '../../src/platform/navigator';
-import { registerFlyer } from '../../src/platform/shared_flight';
+} from '../../src/navigation/navigator';
+import { activeFlight } from '../../src/navigation/shared_element_flight';
+import { registerFlyer } from '../../src/ui/flying_elements';
 import { untilFrames } from './frames';
 import { mount, unmountAll } from './shell_mount';
 

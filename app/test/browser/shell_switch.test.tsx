@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Switch } from '../../src/components/switch';
+import { Switch } from '../../src/ui/switch';
 import { mount, unmountAll } from './shell_mount';
 
 afterEach(unmountAll);

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
-import { Shimmer } from '../../src/components/shimmer';
+import { Shimmer } from '../../src/ui/shimmer';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;

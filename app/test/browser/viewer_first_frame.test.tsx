@@ -3,11 +3,11 @@ import { observable } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { sharedElementTag } from '../../src/components/shared_element';
-import { registeredController } from '../../src/models/controller';
-import { type ImageModel, makeImage } from '../../src/models/image';
-import { flyerIn } from '../../src/platform/shared_flight';
-import { ShowImage } from '../../src/widgets/showImages';
+import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { ViewerScreen } from '../../src/screens/viewer/viewer_screen';
+import { registeredController } from '../../src/state/controller';
+import { flyerIn } from '../../src/ui/flying_elements';
+import { sharedElementTag } from '../../src/ui/shared_element_tag';
 import { untilFrames } from './frames';
 
 declare global {
@@ -36,16 +36,16 @@ afterEach(() => {
 const find = (selector: string) => host?.querySelector<HTMLElement>(selector) ?? null;
 
 test('opens on the tapped page with its title bar, then brings the swiping, the menu and the details', async () => {
-  const list = observable.array<ImageModel>(
+  const list = observable.array<Wallpaper>(
     Array.from({ length: 30 }, (_, i) =>
-      makeImage({ id: String(i), url: `w${i}.jpg`, imageName: `Wall ${i}`, imageTags: 'a,b' }),
+      makeWallpaper({ id: String(i), url: `w${i}.jpg`, imageName: `Wall ${i}`, imageTags: 'a,b' }),
     ),
     { deep: false },
   );
-  const item = list[20] as ImageModel;
+  const item = list[20] as Wallpaper;
   act(() =>
     root?.render(
-      <ShowImage
+      <ViewerScreen
         {...item}
         index={20}
         wallpapers={list}

@@ -2,8 +2,8 @@
 import { act, type JSX } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
-import { SwiperPagerController, useVirtualPager } from '../../src/components/pager';
-import { DetailsPanel, DetailsPanelController } from '../../src/widgets/details_panel';
+import { SwiperPagerController, useVirtualPager } from '../../src/navigation/pager';
+import { DetailsPanel, DetailsPanelController } from '../../src/screens/viewer/details_panel';
 import { frame, untilFrames } from './frames';
 
 declare global {

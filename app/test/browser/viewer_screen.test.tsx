@@ -3,9 +3,9 @@ import { type IObservableArray, observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { registeredController } from '../../src/models/controller';
-import { type ImageModel, makeImage } from '../../src/models/image';
-import { ShowImage } from '../../src/widgets/showImages';
+import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { ViewerScreen } from '../../src/screens/viewer/viewer_screen';
+import { registeredController } from '../../src/state/controller';
 import { frame, untilFrames } from './frames';
 
 declare global {
@@ -31,9 +31,9 @@ afterEach(() => {
   host = null;
 });
 
-function records(count: number, from: number): ImageModel[] {
+function records(count: number, from: number): Wallpaper[] {
   return Array.from({ length: count }, (_, i) =>
-    makeImage({
+    makeWallpaper({
       id: String(from + i),
       url: `w${from + i}.jpg`,
       imageName: `Wall ${from + i}`,
@@ -42,11 +42,11 @@ function records(count: number, from: number): ImageModel[] {
   );
 }
 
-function open(list: IObservableArray<ImageModel>, index: number): void {
-  const item = list[index] as ImageModel;
+function open(list: IObservableArray<Wallpaper>, index: number): void {
+  const item = list[index] as Wallpaper;
   act(() =>
     root?.render(
-      <ShowImage
+      <ViewerScreen
         {...item}
         index={index}
         wallpapers={list}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UploadURL } from '../../src/configs/constants';
-import { settings } from '../../src/configs/settings';
+import { settings } from '../../src/platform/build_settings';
 import {
   categoriesAddress,
   featuredAddress,
@@ -15,7 +14,8 @@ import {
   smallestThumbnailAddress,
   thumbnailAddress,
   viewCountAddress,
-} from '../../src/models/addresses';
+} from '../../src/platform/catalogue/addresses';
+import { UploadURL } from '../../src/platform/catalogue/upload_address';
 
 const B = settings.catalogueUrl;
 

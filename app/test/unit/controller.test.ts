@@ -1,12 +1,12 @@
 import { observe, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CollectionModel } from '../../src/models/collection';
-import { Controller, CREATE_STATEMENT } from '../../src/models/controller';
-import { makeImage } from '../../src/models/image';
+import type { Category } from '../../src/records/category';
+import { makeWallpaper } from '../../src/records/wallpaper';
+import { Controller, CREATE_STATEMENT } from '../../src/state/controller';
 import { images, memoryStorage, scriptedCatalogue, settle } from './fakes';
 
 // The real database module needs a browser; every test here hands the Controller its own storage.
-vi.mock('../../src/platform/database', () => ({
+vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('no platform database in unit tests')),
   openDatabase: () => Promise.reject(new Error('no platform database in unit tests')),
 }));
@@ -86,11 +86,11 @@ describe('catalogue lists', () => {
 
   it('replaces the categories with each answer', async () => {
     const { catalogue, controller } = setup();
-    const first: CollectionModel[] = [
+    const first: Category[] = [
       { categoryImage: 'a.jpg', categoryId: '1' },
       { categoryImage: 'b.jpg', categoryId: '2' },
     ];
-    const second: CollectionModel[] = [{ categoryImage: 'c.jpg', categoryId: '3' }];
+    const second: Category[] = [{ categoryImage: 'c.jpg', categoryId: '3' }];
     controller.fetchcategories('cats');
     catalogue.answerCategories('cats', first);
     await settle();
@@ -213,7 +213,7 @@ describe('counters and flags', () => {
 
 describe('favourites', () => {
   const wallpaper = (id: number, name = `Wall ${id}`) =>
-    makeImage({
+    makeWallpaper({
       id: String(id),
       imageID: id,
       url: `${id}.jpg`,
@@ -252,7 +252,7 @@ describe('favourites', () => {
     ]);
     await controller.fetchBookmarks();
     expect(controller.bookmarks).toEqual([
-      makeImage({
+      makeWallpaper({
         id: '42',
         url: '42.jpg',
         imageName: 'First',

@@ -1,10 +1,10 @@
 // Test doubles that follow the platform contracts closely enough to exercise the Controller in Node.
 
-import type { CollectionModel } from '../../src/models/collection';
-import type { ImageModel } from '../../src/models/image';
-import { makeImage } from '../../src/models/image';
-import { downloadAndParseBookmarks } from '../../src/models/parse';
-import type { CatalogueClient } from '../../src/platform/catalogue_client';
+import type { CatalogueClient } from '../../src/platform/catalogue/catalogue_client';
+import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
+import type { Category } from '../../src/records/category';
+import type { Wallpaper } from '../../src/records/wallpaper';
+import { makeWallpaper } from '../../src/records/wallpaper';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
@@ -27,8 +27,8 @@ function deferred<T>(): Deferred<T> {
 
 /** A catalogue client whose answers the test hands out, in any order. */
 export function scriptedCatalogue() {
-  const content = new Map<string, Deferred<ImageModel[]>[]>();
-  const categories = new Map<string, Deferred<CollectionModel[]>[]>();
+  const content = new Map<string, Deferred<Wallpaper[]>[]>();
+  const categories = new Map<string, Deferred<Category[]>[]>();
   const requests: { kind: 'content' | 'categories'; address: string }[] = [];
   function take<T>(map: Map<string, Deferred<T>[]>, address: string): Deferred<T> {
     const queue = map.get(address);
@@ -39,31 +39,30 @@ export function scriptedCatalogue() {
   const client: CatalogueClient = {
     content(address) {
       requests.push({ kind: 'content', address });
-      const d = deferred<ImageModel[]>();
+      const d = deferred<Wallpaper[]>();
       content.set(address, [...(content.get(address) ?? []), d]);
       return d.promise;
     },
     categories(address) {
       requests.push({ kind: 'categories', address });
-      const d = deferred<CollectionModel[]>();
+      const d = deferred<Category[]>();
       categories.set(address, [...(categories.get(address) ?? []), d]);
       return d.promise;
     },
-    bookmarks: async (rows) => downloadAndParseBookmarks(rows),
+    bookmarks: async (rows) => favouritesFromRows(rows),
   };
   return {
     client,
     requests,
-    answer: (address: string, records: ImageModel[]) => take(content, address).resolve(records),
+    answer: (address: string, records: Wallpaper[]) => take(content, address).resolve(records),
     fail: (address: string, error: Error) => take(content, address).reject(error),
-    answerCategories: (address: string, records: CollectionModel[]) =>
-      take(categories, address).resolve(records),
+    answerCategories: (address: string, records: Category[]) => take(categories, address).resolve(records),
   };
 }
 
-export function images(prefix: string, count: number): ImageModel[] {
+export function images(prefix: string, count: number): Wallpaper[] {
   return Array.from({ length: count }, (_, i) =>
-    makeImage({ id: `${prefix}${i}`, imageName: `${prefix} ${i}` }),
+    makeWallpaper({ id: `${prefix}${i}`, imageName: `${prefix} ${i}` }),
   );
 }
 

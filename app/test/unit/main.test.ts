@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../src/configs/settings';
-import { Controller } from '../../src/models/controller';
-import { put } from '../../src/platform/registry';
+import { settings } from '../../src/platform/build_settings';
+import { Controller } from '../../src/state/controller';
+import { put } from '../../src/state/registry';
 import { memoryStorage, scriptedCatalogue } from './fakes';
 
 // One journal for every outside call, so the order of start-up can be read off it.
 const journal: string[] = [];
 const storedKeys = new Set<string>();
 
-vi.mock('../../src/platform/database', () => ({
+vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('not in unit tests')),
   openDatabase: () => Promise.reject(new Error('not in unit tests')),
 }));
-vi.mock('../../src/platform/ads', () => ({
+vi.mock('../../src/platform/ads/video_ads', () => ({
   audienceNetwork: {
     init: vi.fn(async (options: object) => {
       journal.push(`audienceInit ${JSON.stringify(options)}`);
@@ -28,7 +28,7 @@ vi.mock('../../src/platform/preferences', () => ({
     remove: async () => undefined,
   }),
 }));
-vi.mock('../../src/main/MyApp', () => ({ renderRoot: vi.fn(() => journal.push('renderRoot')) }));
+vi.mock('../../src/start/app_root', () => ({ renderRoot: vi.fn(() => journal.push('renderRoot')) }));
 
 const catalogue = scriptedCatalogue();
 const favourites = memoryStorage();
@@ -37,7 +37,7 @@ const registered = put(
   'Controller',
   () => new Controller({ catalogue: catalogue.client, storage: favourites.storage }),
 );
-const { c, main, setPreferences } = await import('../../src/main/main');
+const { c, main, setPreferences } = await import('../../src/start/start_up');
 
 const B = settings.catalogueUrl;
 const P = settings.premiumCatalogueUrl;

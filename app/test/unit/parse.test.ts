@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  downloadAndParseBookmarks,
-  downloadAndParseCategories,
-  downloadAndParseContent,
+  downloadCategories,
+  downloadWallpapers,
+  favouritesFromRows,
   isJsonMediaType,
-} from '../../src/models/parse';
+} from '../../src/platform/catalogue/catalogue_decoding';
 
 interface Answer {
   status: number;
@@ -57,7 +57,7 @@ const wallpaper = {
   download_count: 3,
 };
 
-describe('downloadAndParseContent', () => {
+describe('downloadWallpapers', () => {
   it.each<[string, Answer]>([
     ['status 404', { status: 404, type: 'application/json', body: '[]' }],
     ['status 500', { status: 500, type: 'application/json', body: '[]' }],
@@ -72,7 +72,7 @@ describe('downloadAndParseContent', () => {
     ['an array element', { status: 200, type: 'application/json', body: JSON.stringify([[wallpaper]]) }],
     ['broken JSON', { status: 200, type: 'application/json', body: '[{"image_id":' }],
   ])('fails the whole request on %s', async (_, answer) => {
-    await expect(downloadAndParseContent(serve('/api/api.php?x=1', answer))).rejects.toThrow();
+    await expect(downloadWallpapers(serve('/api/api.php?x=1', answer))).rejects.toThrow();
   });
 
   it('fails when the server cannot be reached', async () => {
@@ -80,7 +80,7 @@ describe('downloadAndParseContent', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(downloadAndParseContent(`http://127.0.0.1:${port}/api/api.php`)).rejects.toThrow();
+    await expect(downloadWallpapers(`http://127.0.0.1:${port}/api/api.php`)).rejects.toThrow();
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('downloadAndParseContent', () => {
     'application/vnd.x+json',
     'Application/JSON',
   ])('accepts %s', async (type) => {
-    const records = await downloadAndParseContent(
+    const records = await downloadWallpapers(
       serve('/ok', { status: 200, type, body: JSON.stringify([wallpaper]) }),
     );
     expect(records).toHaveLength(1);
@@ -101,9 +101,7 @@ describe('downloadAndParseContent', () => {
       { ...wallpaper, extra: 'x', image_id: '1' },
       { ...wallpaper, image_id: '2' },
     ]);
-    const records = await downloadAndParseContent(
-      serve('/list', { status: 200, type: 'application/json', body }),
-    );
+    const records = await downloadWallpapers(serve('/list', { status: 200, type: 'application/json', body }));
     expect(records.map((r) => r.id)).toEqual(['1', '2']);
     expect(records[0]).toEqual({
       url: 'sky.jpg',
@@ -123,7 +121,7 @@ describe('downloadAndParseContent', () => {
   it('leaves missing keys empty instead of failing', async () => {
     const { image_id: _, ...withoutId } = wallpaper;
     const body = JSON.stringify([withoutId, {}]);
-    const records = await downloadAndParseContent(
+    const records = await downloadWallpapers(
       serve('/partial', { status: 200, type: 'application/json', body }),
     );
     expect(records[0]?.id).toBeNull();
@@ -133,7 +131,7 @@ describe('downloadAndParseContent', () => {
 
   it('answers an empty array with an empty list', async () => {
     await expect(
-      downloadAndParseContent(serve('/empty', { status: 200, type: 'application/json', body: '[]' })),
+      downloadWallpapers(serve('/empty', { status: 200, type: 'application/json', body: '[]' })),
     ).resolves.toEqual([]);
   });
 
@@ -142,8 +140,8 @@ describe('downloadAndParseContent', () => {
     const big = JSON.stringify(
       Array.from({ length: 2000 }, (_, i) => ({ ...wallpaper, image_id: String(i) })),
     );
-    await downloadAndParseContent(serve('/big', { status: 200, type: 'application/json', body: big }));
-    await downloadAndParseContent(serve('/big', { status: 200, type: 'application/json', body: big }));
+    await downloadWallpapers(serve('/big', { status: 200, type: 'application/json', body: big }));
+    await downloadWallpapers(serve('/big', { status: 200, type: 'application/json', body: big }));
     const lines = log.mock.calls.map((call) => String(call[0]));
     expect(lines.filter((line) => line.endsWith(' response ho gaya'))).toHaveLength(2);
     expect(lines.filter((line) => line.startsWith('parsedPhotos '))).toEqual([
@@ -154,14 +152,12 @@ describe('downloadAndParseContent', () => {
   });
 });
 
-describe('downloadAndParseCategories', () => {
+describe('downloadCategories', () => {
   it('keeps the picture and id of each category and drops the rest', async () => {
     const body = JSON.stringify([
       { category_id: '6', category_image: 'new.jpg', category_name: 'Newest', total_wallpaper: '40' },
     ]);
-    const records = await downloadAndParseCategories(
-      serve('/cats', { status: 200, type: 'application/json', body }),
-    );
+    const records = await downloadCategories(serve('/cats', { status: 200, type: 'application/json', body }));
     expect(records).toEqual([{ categoryImage: 'new.jpg', categoryId: '6' }]);
   });
 
@@ -171,7 +167,7 @@ describe('downloadAndParseCategories', () => {
     ['an object', { status: 200, type: 'application/json', body: '{}' }],
     ['a null element', { status: 200, type: 'application/json', body: '[null]' }],
   ])('fails on %s', async (_, answer) => {
-    await expect(downloadAndParseCategories(serve('/cats-bad', answer))).rejects.toThrow();
+    await expect(downloadCategories(serve('/cats-bad', answer))).rejects.toThrow();
   });
 });
 
@@ -189,7 +185,7 @@ describe('isJsonMediaType', () => {
   });
 });
 
-describe('downloadAndParseBookmarks', () => {
+describe('favouritesFromRows', () => {
   it('makes records in row order, id from imageID text, counts empty', () => {
     const rows = [
       {
@@ -213,7 +209,7 @@ describe('downloadAndParseBookmarks', () => {
         imageSize: null,
       },
     ];
-    const records = downloadAndParseBookmarks(rows);
+    const records = favouritesFromRows(rows);
     expect(records.map((r) => [r.id, r.imageName])).toEqual([
       ['42', 'A'],
       ['7', 'B'],

@@ -4,9 +4,13 @@ import {
   LOCK_SCREEN,
   type PermissionName,
   type WallpaperTarget,
-} from '../../src/platform/device';
-import type { LocalFile } from '../../src/platform/files';
-import { type ApplyHooks, applyWallpaper, applyWithInterstitial } from '../../src/widgets/apply_wallpaper';
+} from '../../src/platform/device/device';
+import type { LocalFile } from '../../src/platform/local_file';
+import {
+  type ApplyHooks,
+  applyWallpaper,
+  applyWithInterstitial,
+} from '../../src/screens/preview/apply_wallpaper';
 
 const ADDRESS = 'http://catalogue.test/upload/aurora.jpg';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, dateText } from '../../src/widgets/preview_clock';
+import { clockText, dateText } from '../../src/screens/preview/preview_clock';
 
 describe('the mock screens clock and date', () => {
   it.each([

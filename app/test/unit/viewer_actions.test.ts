@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { BannerOptions } from '../../src/components/banner';
-import type { ImageModel } from '../../src/models/image';
-import type { PermissionName } from '../../src/platform/device';
-import type { LocalFile } from '../../src/platform/files';
+import type { PermissionName } from '../../src/platform/device/device';
+import type { LocalFile } from '../../src/platform/local_file';
+import type { Wallpaper } from '../../src/records/wallpaper';
 import {
   type ActionServices,
   type ActionView,
   downloadCurrentWallpaper,
   onLikeButtonTapped,
   shareCurrentWallpaper,
-} from '../../src/widgets/viewer_actions';
+} from '../../src/screens/viewer/viewer_actions';
+import type { BannerOptions } from '../../src/ui/banner';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -35,7 +35,7 @@ function view(overrides: Partial<ActionView> = {}): ActionView & { liked: boolea
 }
 
 function services(options: { sdkLevel?: number; granted?: boolean; saved?: boolean; failing?: string } = {}) {
-  const rows = new Map<number, ImageModel>();
+  const rows = new Map<number, Wallpaper>();
   const calls: string[] = [];
   const banners: BannerOptions[] = [];
   const keys = new Set<string>();
@@ -150,7 +150,7 @@ describe('the favourite toggle', () => {
     ['find', false],
   ])('a failing %s stops the steps after it: no banner, mark unchanged', async (failing, startLiked) => {
     const f = services({ failing });
-    if (startLiked) f.rows.set(42, {} as ImageModel);
+    if (startLiked) f.rows.set(42, {} as Wallpaper);
     const v = view();
     await expect(onLikeButtonTapped(v, f.s)).rejects.toThrow(`${failing} failed`);
     await settle();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Controller } from '../../src/models/controller';
 import {
   clampPosition,
   firesLoadMore,
@@ -9,7 +8,8 @@ import {
   showsActionMenu,
   splitTags,
   viewsText,
-} from '../../src/widgets/viewer_rules';
+} from '../../src/screens/viewer/viewer_rules';
+import { Controller } from '../../src/state/controller';
 
 const offsetOf = (address: string) => new URL(address).searchParams.get('offset');
 

@@ -1,11 +1,11 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { type ImageModel, makeImage } from '../../src/models/image';
 import type { PreferencesStore } from '../../src/platform/preferences';
-import { type ShowImageProps, ViewerState } from '../../src/widgets/viewer_state';
+import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { type ViewerProps, ViewerState } from '../../src/screens/viewer/viewer_state';
 
 const record = (n: number, tags = `tag${n},x`) =>
-  makeImage({
+  makeWallpaper({
     id: String(100 + n),
     url: `w${n}.jpg`,
     imageName: `Wall ${n}`,
@@ -27,13 +27,13 @@ function viewer(options: { length: number; index: number; fromSearch?: boolean; 
   const list = observable.array(
     Array.from({ length: options.length }, (_, i) => record(i)),
     { deep: false },
-  ) as IObservableArray<ImageModel>;
+  ) as IObservableArray<Wallpaper>;
   const reports: (string | null)[] = [];
   const fetched: string[] = [];
   let notices = 0;
   const counters = { page: 0, search: 0 };
-  const first = list[options.index] as ImageModel;
-  const props: ShowImageProps = {
+  const first = list[options.index] as Wallpaper;
+  const props: ViewerProps = {
     id: first.id,
     url: first.url,
     categoryName: first.categoryName,

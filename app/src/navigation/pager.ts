@@ -1,0 +1,207 @@
+// A horizontal pager over Swiper with virtual slides: however long the list, only the pages around the
+// current one are in the document. React renders those pages; Swiper decides which ones and where.
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { afterNextFrame } from '../lib/scheduling';
+
+/** Drives a pager from outside (title bar, tutorial, previews). */
+export interface PagerController {
+  /** Moves to the next page over `ms` milliseconds with a linear curve. */
+  slideNext(ms: number): void;
+  slidePrev(ms: number): void;
+  /** Moves to `index` at once; this is a page change like any other. */
+  jumpTo(index: number): void;
+  readonly index: number;
+}
+
+/** The controller of one pager; it outlives the Swiper instance, which is made anew when the pager remounts. */
+export class SwiperPagerController implements PagerController {
+  private swiper: Swiper | null = null;
+  private lastIndex: number;
+
+  constructor(initialIndex = 0) {
+    this.lastIndex = initialIndex;
+  }
+
+  get index(): number {
+    return this.swiper && !this.swiper.destroyed ? this.swiper.activeIndex : this.lastIndex;
+  }
+
+  /** The live instance, for the pager itself. */
+  attach(swiper: Swiper | null): void {
+    if (this.swiper && !this.swiper.destroyed) this.lastIndex = this.swiper.activeIndex;
+    this.swiper = swiper;
+  }
+
+  slideNext(ms: number): void {
+    const swiper = this.live();
+    if (!swiper) return;
+    linear(swiper);
+    swiper.slideNext(ms);
+  }
+
+  slidePrev(ms: number): void {
+    const swiper = this.live();
+    if (!swiper) return;
+    linear(swiper);
+    swiper.slidePrev(ms);
+  }
+
+  jumpTo(index: number): void {
+    const swiper = this.live();
+    if (!swiper) {
+      this.lastIndex = index;
+      return;
+    }
+    swiper.slideTo(index, 0);
+  }
+
+  private live(): Swiper | null {
+    return this.swiper && !this.swiper.destroyed ? this.swiper : null;
+  }
+}
+
+// Moves asked for by code run linearly; a finger's release keeps Swiper's own curve.
+function linear(swiper: Swiper): void {
+  swiper.wrapperEl.style.transitionTimingFunction = 'linear';
+}
+
+/** The pages to render and where the first of them stands. */
+export interface VirtualRange {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+export interface VirtualPagerOptions {
+  count: number;
+  /** The position the screen holds; the pager follows it when the screen moves it itself. */
+  position: number;
+  controller: SwiperPagerController;
+  /** A new position after a swipe or a move by the controller (not the initial one), in a task of its own. */
+  onPageChange(index: number): void;
+  /** Pages rendered on each side beyond Swiper's own need. */
+  extraPages?: number;
+}
+
+const positions = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+/**
+ * Binds a Swiper to the element given to `containerRef`, which must hold one `.swiper-wrapper` whose
+ * children are the `.swiper-slide` pages for `range` (each styled with `left: offset`).
+ */
+export function useVirtualPager(options: VirtualPagerOptions): {
+  containerRef: (el: HTMLDivElement | null) => void;
+  range: VirtualRange | null;
+} {
+  const { count, position, controller, extraPages = 0 } = options;
+  const [range, setRange] = useState<VirtualRange | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  // Set while the pager follows the screen: that move is not a page change of its own.
+  const following = useRef(false);
+  const onPageChange = useRef(options.onPageChange);
+  onPageChange.current = options.onPageChange;
+  const start = useRef({ count, position });
+  start.current = { count, position };
+
+  /** Brings Swiper to the screen's list and position without a page change of its own. */
+  const follow = useCallback((swiper: Swiper, count: number, position: number) => {
+    following.current = true;
+    try {
+      if (swiper.virtual.slides.length !== count) {
+        swiper.virtual.slides = positions(count);
+        swiper.virtual.update(true);
+      }
+      const target = Math.min(position, count - 1);
+      if (target >= 0 && swiper.activeIndex !== target) swiper.slideTo(target, 0, false);
+    } finally {
+      following.current = false;
+    }
+  }, []);
+
+  // Swiper comes in two tasks of its own, after the commit that showed the pages: made, then set up (measuring
+  // the pages, the snap grid of the whole list, its listeners). An effect of a commit made during another
+  // commit would run in that commit's task.
+  useEffect(() => {
+    if (!element) return;
+    let swiper: Swiper | null = null;
+    let timer = setTimeout(() => {
+      const first = start.current;
+      const made = new Swiper(element, {
+        init: false,
+        modules: [Virtual],
+        initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
+        slidesPerView: 1,
+        speed: 300,
+        loop: false,
+        runCallbacksOnInit: false,
+        virtual: {
+          enabled: true,
+          slides: positions(first.count),
+          cache: false,
+          addSlidesBefore: extraPages,
+          addSlidesAfter: extraPages,
+          // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
+          // swipe's own task.
+          renderExternal: (data) =>
+            startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
+          renderExternalUpdate: false,
+        },
+      });
+      made.on('touchStart', () => {
+        made.wrapperEl.style.transitionTimingFunction = '';
+      });
+      made.on('slideChange', () => {
+        if (following.current) return;
+        const index = made.activeIndex;
+        // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
+        setTimeout(() => {
+          if (!made.destroyed) onPageChange.current(index);
+        }, 0);
+      });
+      timer = setTimeout(() => {
+        made.init();
+        swiper = made;
+        swiperRef.current = made;
+        controller.attach(made);
+        // The list or the position may have moved on since the pager was made.
+        follow(made, start.current.count, start.current.position);
+      }, 0);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      if (!swiper) return;
+      controller.attach(null);
+      swiperRef.current = null;
+      swiper.destroy(true, false);
+    };
+  }, [element, controller, extraPages, follow]);
+
+  // The list grew (or, refilled, shrank), or the screen moved to another position itself: Swiper follows
+  // without a page change of its own, since the screen has already made that change.
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (swiper && !swiper.destroyed) follow(swiper, count, position);
+  }, [count, position, follow]);
+
+  // Swiper measures the pages React has just put in place, once the frame that shows them is out: measuring
+  // them in the commit would lay them out in the task that rendered them, and make it a long one. Until then
+  // they stand where the render put them, at their full width from the stylesheet.
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!range || !swiper || swiper.destroyed) return;
+    return afterNextFrame(() => {
+      if (swiper.destroyed) return;
+      swiper.updateSlides();
+      swiper.updateProgress();
+      swiper.updateSlidesClasses();
+    });
+  }, [range]);
+
+  const containerRef = useCallback((el: HTMLDivElement | null) => setElement(el), []);
+  return { containerRef, range: element ? range : null };
+}

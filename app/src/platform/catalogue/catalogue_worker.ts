@@ -1,0 +1,18 @@
+// Downloads and decodes catalogue answers off the UI thread; hands back finished plain records.
+import { expose } from 'comlink';
+import {
+  downloadCategories,
+  downloadWallpapers,
+  favouritesFromRows,
+  type StoredFavouriteRow,
+} from './catalogue_decoding';
+
+const api = {
+  content: (address: string) => downloadWallpapers(address),
+  categories: (address: string) => downloadCategories(address),
+  bookmarks: (rows: readonly StoredFavouriteRow[]) => favouritesFromRows(rows),
+};
+
+export type CatalogueWorkerApi = typeof api;
+
+expose(api);

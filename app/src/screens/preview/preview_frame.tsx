@@ -1,0 +1,235 @@
+// What the two preview screens share: the tinted pager over the browsed list, its pages, close on a tap,
+// and the apply button on its blurred strip. Each screen adds its mock overlay, tint and apply routine.
+import '@fontsource/roboto/latin-200.css';
+import '@fontsource/roboto/latin-300.css';
+import './preview_frame.css';
+import {
+  type JSX,
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { navigator } from '../../navigation/navigator';
+import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
+import { fullImageAddress } from '../../platform/catalogue/addresses';
+import { device } from '../../platform/device/current_device';
+import { fetchImageFile } from '../../platform/image_cache';
+import type { Wallpaper } from '../../records/wallpaper';
+import { showBanner } from '../../ui/banner';
+import { DownloadDoneIcon } from '../../ui/icons';
+import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
+import { WallpaperPicture } from '../../ui/wallpaper_picture';
+import { type ApplyHooks, applyWithInterstitial, type InterstitialSteps } from './apply_wallpaper';
+import { clockText, dateText } from './preview_clock';
+
+declare module '../../navigation/routes' {
+  interface Routes {
+    homeScreenPreview: PreviewProps;
+    lockScreenPreview: PreviewProps;
+  }
+}
+
+export interface PreviewProps {
+  /** Position of the page shown first. */
+  index: number;
+  /** The list the viewer browses (the same list, read only). */
+  wallpapers: readonly Wallpaper[];
+  /** Full-image address of item `index`. */
+  wallpaperUrl: string;
+  /** The viewer's own pager, moved to the last page shown when the preview closes by a tap. */
+  viewerPager: PagerController;
+}
+
+export interface PreviewFrameProps extends PreviewProps {
+  /** Names the screen in diagnostic lines. */
+  name: string;
+  testId: string;
+  /** CSS colour behind the pages. */
+  tint: string;
+  /** The mock screen laid over the pager. */
+  overlay: ReactNode;
+  /** The screen's apply routine; resolves after its permission step. */
+  apply(address: string, hooks: ApplyHooks): Promise<void>;
+  /** Video-ad steps around the apply routine, for screens that show one. */
+  ads?: InterstitialSteps;
+}
+
+export const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
+
+/** The mock screen's time and date as of this layout; nothing ticks in between. */
+export function PreviewClock({ weight }: { weight: number }): JSX.Element {
+  const now = new Date();
+  return (
+    <>
+      <div className="preview-clock" style={{ fontWeight: weight }} data-testid="preview-clock">
+        {clockText(now)}
+      </div>
+      <div className="preview-date" data-testid="preview-date">
+        {dateText(now)}
+      </div>
+    </>
+  );
+}
+
+/** Farther than this between press and release is a swipe, not a tap. */
+const TAP_SLOP = 10;
+
+/** The screen's own state: its position, the address swiped to, and the apply button's controller. */
+class PreviewState {
+  index: number;
+  /** Unset until the first swipe. */
+  currentUrl: string | null = null;
+  readonly button = new LoadingButtonController();
+  readonly pager: SwiperPagerController;
+  /** False once the screen is gone: its button change and banner are dropped then. */
+  open = true;
+  /** Set by the first close, so a second tap during the exit cannot pop the viewer too. */
+  closed = false;
+  pressedAt: { x: number; y: number } | null = null;
+
+  constructor(index: number) {
+    this.index = index;
+    this.pager = new SwiperPagerController(index);
+  }
+}
+
+const PreviewPage = memo(function PreviewPage({
+  item,
+  position,
+}: {
+  item: Wallpaper;
+  position: number;
+}): JSX.Element {
+  useEffect(() => {
+    console.log(`preview page ${position}`);
+  }, [position]);
+  return <WallpaperPicture item={item} blurClassName="preview-placeholder-blur" />;
+});
+
+export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
+  const { wallpapers, wallpaperUrl, viewerPager, name } = props;
+  const [state] = useState(() => new PreviewState(props.index));
+  const applyRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.open = true;
+    return () => {
+      state.open = false;
+    };
+  }, [state]);
+
+  // The page count is the list's length at this layout.
+  const count = wallpapers.length;
+  const { containerRef, range } = useVirtualPager({
+    count,
+    position: state.index,
+    controller: state.pager,
+    extraPages: 1,
+    onPageChange(i) {
+      const item = wallpapers[i];
+      if (!item) return;
+      state.currentUrl = fullImageAddress(item.url);
+      state.index = i;
+    },
+  });
+
+  const loadWallpaper = (position: number): ReactNode => {
+    const item = wallpapers[position];
+    return item ? <PreviewPage item={item} position={position} /> : null;
+  };
+
+  const close = () => {
+    if (state.closed) return;
+    state.closed = true;
+    navigator.pop();
+    // The viewer takes this as a page change; at its own position it stays put.
+    if (viewerPager.index !== state.index) viewerPager.jumpTo(state.index);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    state.pressedAt = { x: event.clientX, y: event.clientY };
+  };
+
+  // A tap anywhere but on the apply button closes; a swipe does not.
+  const onClick = (event: MouseEvent) => {
+    if (applyRef.current?.contains(event.target as Node)) return;
+    const from = state.pressedAt;
+    if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP) return;
+    close();
+  };
+
+  const hooks: ApplyHooks = {
+    device,
+    fetchImageFile,
+    onApplied() {
+      if (!state.open) return;
+      state.button.success();
+      console.log(`${name}: wallpaper applied`);
+      showBanner({
+        title: 'Wallpaper Applied',
+        message: 'wallpaper Applied successfully.',
+        icon: <DownloadDoneIcon size={30} color="#2C3E50" />,
+        durationMs: 4000,
+      });
+    },
+  };
+
+  const onApplyPressed = () => {
+    // The address is the page on screen when the button's animation ends.
+    const address = () => state.currentUrl ?? wallpaperUrl;
+    const run = (at: string) => props.apply(at, hooks);
+    const flow = props.ads ? applyWithInterstitial(address, run, props.ads) : run(address());
+    console.log(`${name}: apply started`);
+    flow.catch((error: unknown) => console.log(`${name}: apply stopped: ${String(error)}`));
+  };
+
+  const slides: ReactNode[] = [];
+  if (range) {
+    for (let p = range.from; p <= Math.min(range.to, count - 1); p++) {
+      slides.push(
+        <div
+          key={p}
+          className="swiper-slide preview-slide"
+          data-swiper-slide-index={p}
+          style={{ left: range.offset }}
+        >
+          {loadWallpaper(p)}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the mock screen is a picture; back and the Apply button are the keyboard's way out and in.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the mock screen closes it, as on the phone.
+    <div
+      className="preview-screen"
+      data-testid={props.testId}
+      style={{ backgroundColor: props.tint }}
+      onPointerDownCapture={onPointerDown}
+      onClick={onClick}
+    >
+      <div ref={containerRef} className="swiper preview-pager">
+        <div className="swiper-wrapper">{slides}</div>
+      </div>
+      <div className="preview-overlay">{props.overlay}</div>
+      <div className="preview-apply-strip">
+        <div ref={applyRef} className="preview-apply-holder">
+          <LoadingButton
+            controller={state.button}
+            onPressed={onApplyPressed}
+            resetAfterMs={5000}
+            ariaLabel="Apply"
+            className="preview-apply-button"
+          >
+            <img src={asset('paint-roller-1.webp')} alt="" width={30} height={30} draggable={false} />
+          </LoadingButton>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+// The search results for one tag: loading, "nothing found", or a grid that loads further pages near its end.
+import { observer } from 'mobx-react-lite';
+import { type JSX, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { BackButton } from '../../navigation/back_button';
+import {
+  firstSearchAddress,
+  furtherSearchAddress,
+  thumbnailAddress,
+} from '../../platform/catalogue/addresses';
+import type { Wallpaper } from '../../records/wallpaper';
+import { type Controller, registeredController } from '../../state/controller';
+import { LoadingIndicator, SmallLoadingIndicator } from '../../ui/loading_indicators';
+import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigger';
+import { useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
+import { BACKGROUND_COLORS } from '../viewer/viewer_rules';
+import { type TileLook, type ViewerSource, WallpaperTile } from '../wallpaper_tile';
+import './search_screen.css';
+
+/** The search grid reads the columns switch the other way round from the latest grid. */
+export const SEARCH_LAYOUT = {
+  twoColumns: { columns: 2, aspect: 0.6, gap: 12 },
+  threeColumns: { columns: 3, aspect: 0.5, gap: 4 },
+} as const;
+
+export function searchLayout(isThreeColumns: boolean) {
+  return isThreeColumns ? SEARCH_LAYOUT.twoColumns : SEARCH_LAYOUT.threeColumns;
+}
+
+export interface SearchScreenProps {
+  searchTerm: string;
+}
+
+declare module '../../navigation/routes' {
+  interface Routes {
+    search: SearchScreenProps;
+  }
+}
+
+/** The screen's tiles draw on their own copy of the viewer's backdrop colours. */
+function searchLook(): TileLook {
+  return {
+    className: 'search-tile',
+    colours: [...BACKGROUND_COLORS],
+    opacity: 0.3,
+    picture: (record) => ({
+      imageUrl: thumbnailAddress(record.url),
+      fadeInDuration: 500,
+      fadeOutDuration: 500,
+      placeholder: <SmallLoadingIndicator />,
+    }),
+  };
+}
+
+function loadMoreResults(c: Controller, searchTerm: string): void {
+  showLoadingMoreBanner();
+  const value = c.incrementSearchPageCount();
+  console.log(`c.pageCount.value${value}`);
+  c.lazyLoadSearchWallpapers(furtherSearchAddress(searchTerm, value));
+}
+
+export const SearchScreen = observer(function SearchScreen({ searchTerm }: SearchScreenProps): JSX.Element {
+  const c = registeredController();
+  const [look] = useState(searchLook);
+  const opened = useRef(false);
+
+  // The opening, before the first frame: a fresh list, and the first page asked for.
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    c.clearSearch();
+    c.searchWallpaperPhotos(firstSearchAddress(searchTerm));
+  }, [c, searchTerm]);
+
+  // Read before anything else, so this screen follows them from its very first frame.
+  const searching = c.isSearching;
+  const results = c.searchedWallpapers;
+  // The list itself, so the viewer browses results that arrive later too.
+  const source = useMemo<ViewerSource>(
+    () => ({
+      wallpapers: results,
+      listAction: searchTerm,
+      fromSearch: true,
+      fetchMore: (address) => c.searchWallpaperPhotos(address),
+    }),
+    [results, searchTerm, c],
+  );
+  // The same function on every rebuild, so tiles already made are not made again.
+  const renderTile = useCallback(
+    (record: Wallpaper, index: number) => (
+      <WallpaperTile record={record} index={index} source={source} look={look} />
+    ),
+    [source, look],
+  );
+  // Only the change between none and some renders this screen again; each further page is the grid's.
+  const found = useHasItems(results);
+  const isThreeColumns = c.isThreeColumns;
+  let body: JSX.Element;
+  if (searching || !opened.current) {
+    body = (
+      <div className="search-centre" data-testid="search-loading">
+        <LoadingIndicator />
+      </div>
+    );
+  } else if (!found) {
+    body = (
+      <div className="search-centre">
+        <p className="search-empty">Sorry, No Wallpapers Found.</p>
+      </div>
+    );
+  } else {
+    const layout = searchLayout(isThreeColumns);
+    body = (
+      <WallpaperGrid
+        items={results}
+        {...layout}
+        inset={0}
+        rebuildKey={layout.columns}
+        label="Searched wallpapers"
+        onEndReached={() => loadMoreResults(c, searchTerm)}
+        renderTile={renderTile}
+      />
+    );
+  }
+
+  return (
+    <div className="search-screen" data-testid="search-screen">
+      <header className="title-bar search-title-bar">
+        <BackButton className="search-back" />
+        <h1 className="search-title">Searched Wallpapers</h1>
+      </header>
+      <div className="search-body">{body}</div>
+    </div>
+  );
+});

@@ -1,0 +1,116 @@
+// The one-time hint over the viewer's pager: a hand swiping left while the pager shows the next page and
+// comes back. It lets every touch through, and is there exactly while the controller's flag says so.
+import { observer } from 'mobx-react-lite';
+import { type JSX, useEffect, useRef } from 'react';
+import type { PagerController } from '../../navigation/pager';
+import { getPreferences } from '../../platform/preferences';
+import { VectorAnimation, type VectorAnimationController } from '../../ui/vector_animation';
+import './swipe_tutorial.css';
+
+/** Runs once forward over a fixed time, reporting its progress every frame. */
+export class AnimationController {
+  readonly durationMs: number;
+  private status: 'idle' | 'running' | 'done' | 'disposed' = 'idle';
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(durationMs: number) {
+    this.durationMs = durationMs;
+  }
+
+  get isIdle(): boolean {
+    return this.status === 'idle';
+  }
+
+  /** Starts the single run; later calls do nothing. */
+  forward(onProgress: (progress: number) => void, onComplete: () => void): void {
+    if (this.status !== 'idle') return;
+    this.status = 'running';
+    const started = performance.now();
+    const tick = () => {
+      if (this.status !== 'running') return;
+      const progress = Math.min(1, (performance.now() - started) / this.durationMs);
+      onProgress(progress);
+      if (progress < 1) this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+    // The end does not wait for frames, which a hidden page never paints.
+    this.timer = setTimeout(() => {
+      if (this.status !== 'running') return;
+      this.status = 'done';
+      cancelAnimationFrame(this.frame);
+      onProgress(1);
+      onComplete();
+    }, this.durationMs);
+  }
+
+  dispose(): void {
+    this.status = 'disposed';
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+  }
+}
+
+export const TUTORIAL_KEY = 'shouldItShowSlideTutorial';
+
+export interface TutorialFlag {
+  readonly showTutorial: boolean;
+  dontShowSwipeTutorial(): boolean;
+}
+
+export interface SwipeTutorialProps {
+  flag: TutorialFlag;
+  controller: AnimationController;
+  pager: PagerController;
+}
+
+export const SwipeTutorial = observer(function SwipeTutorial({
+  flag,
+  controller,
+  pager,
+}: SwipeTutorialProps): JSX.Element | null {
+  const player = useRef<VectorAnimationController | null>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(
+    () => () => {
+      for (const timer of timers.current) clearTimeout(timer);
+    },
+    [],
+  );
+
+  if (!flag.showTutorial) return null;
+
+  const start = () => {
+    if (!flag.showTutorial || !controller.isIdle) return;
+    timers.current.push(
+      setTimeout(() => pager.slideNext(300), 1000),
+      setTimeout(() => pager.slidePrev(300), 2000),
+    );
+    controller.forward(
+      (progress) => {
+        const length = player.current?.duration() ?? 0;
+        player.current?.goToAndStop(progress * length);
+      },
+      () => {
+        void getPreferences().then((store) => store.setBool(TUTORIAL_KEY, false));
+        flag.dontShowSwipeTutorial();
+      },
+    );
+  };
+
+  return (
+    <div className="swipe-tutorial" data-testid="swipe-tutorial">
+      <VectorAnimation
+        src="assets/swipeleft.json"
+        loop={false}
+        autoplay={false}
+        width={250}
+        height={200}
+        controllerRef={player}
+        onLoaded={start}
+        label="Swipe left for the next wallpaper"
+      />
+    </div>
+  );
+});

@@ -1,0 +1,169 @@
+// What the viewer's action buttons do with the wallpaper on screen: favourite, download, share.
+import { createElement, type ReactNode } from 'react';
+import { fullImageAddress } from '../../platform/catalogue/addresses';
+import type { Device } from '../../platform/device/device';
+import type { LocalFile } from '../../platform/local_file';
+import type { PreferencesStore } from '../../platform/preferences';
+import { makeWallpaper, type Wallpaper } from '../../records/wallpaper';
+import type { BannerOptions } from '../../ui/banner';
+import { DownloadDoneIcon } from '../../ui/icons';
+import { parseDecimalId } from './viewer_rules';
+import type { CurrentWallpaper } from './viewer_state';
+
+export interface FavouritesStore {
+  findImage(id: string): Promise<boolean>;
+  insertImage(image: Wallpaper): Promise<void>;
+  deleteCar(id: number): Promise<void>;
+}
+
+export interface ActionServices {
+  favourites: FavouritesStore;
+  preferences(): Promise<PreferencesStore>;
+  device: Pick<Device, 'sdkLevel' | 'requestPermission' | 'saveToGallery' | 'shareFiles'>;
+  fetchImageFile(address: string): Promise<LocalFile>;
+  showBanner(options: BannerOptions): void;
+  loadInterstitial(): void;
+  showInterstitial(): void;
+  shareText: string;
+}
+
+/** The viewer as the actions see it. */
+export interface ActionView extends CurrentWallpaper {
+  /** False once the viewer is closed: its banners and button updates are dropped then. */
+  readonly mounted: boolean;
+  setLiked(liked: boolean): void;
+}
+
+const asset = (name: string) => `${import.meta.env.BASE_URL ?? '/'}assets/${name}`;
+
+function picture(name: string, width: number | undefined, height: number): ReactNode {
+  return createElement('img', { src: asset(name), alt: '', width, height, draggable: false });
+}
+
+const downloadDone = () => createElement(DownloadDoneIcon, { size: 30, color: '#2C3E50' });
+
+/** The favourites-table record of the wallpaper on screen: its id as `imageID`, no id, views or downloads. */
+export function favouriteRecord(view: CurrentWallpaper, imageID: number): Wallpaper {
+  return makeWallpaper({
+    url: view.url,
+    imageID,
+    categoryName: view.categoryName,
+    imageName: view.imageName,
+    imageSize: view.imageSize,
+    imageTags: view.imageTags,
+    imageResolution: view.imageResolution,
+  });
+}
+
+/**
+ * Adds the wallpaper on screen to the favourites, or takes it out. Answers the new liked state, or
+ * nothing when the id cannot be stored; a failing store operation rejects and stops the steps after it.
+ */
+export async function onLikeButtonTapped(
+  view: ActionView,
+  services: ActionServices,
+): Promise<boolean | undefined> {
+  const id = view.id;
+  const imageID = parseDecimalId(id);
+  if (id === null || imageID === null) return undefined;
+  const record = favouriteRecord(view, imageID);
+  const { favourites, preferences } = services;
+  // The mark follows only a change made for the wallpaper still on screen.
+  const mark = (liked: boolean) => {
+    if (view.id === id) view.setLiked(liked);
+  };
+  if (!(await favourites.findImage(id))) {
+    void preferences().then((store) => store.setBool(id, true));
+    await favourites.insertImage(record);
+    if (view.mounted) {
+      services.showBanner({
+        title: 'Favourite Added.',
+        message: 'Wallpaper added to Favourite.',
+        icon: picture('check-3.png', 30, 30),
+        durationMs: 2000,
+      });
+    }
+    mark(true);
+    return true;
+  }
+  await favourites.deleteCar(imageID);
+  if (view.mounted) {
+    services.showBanner({
+      title: 'Favourite Removed.',
+      message: 'Wallpaper removed from Favourite.',
+      icon: picture('false.png', undefined, 30),
+      durationMs: 2000,
+    });
+  }
+  mark(false);
+  void preferences().then((store) => store.remove(id));
+  return false;
+}
+
+/**
+ * Asks for the permission that saving into the gallery needs and, once granted, starts fetching and
+ * saving the file. Returns after the permission step. `onSaved` runs only when the gallery stored it.
+ */
+export async function downloadWallpaperToGallery(
+  address: string,
+  services: ActionServices,
+  onSaved: () => void,
+): Promise<void> {
+  const { device } = services;
+  const level = await device.sdkLevel();
+  const granted = await device.requestPermission(level < 33 ? 'storage' : 'photos');
+  if (!granted) return;
+  void services
+    .fetchImageFile(address)
+    .then(async (file) => {
+      console.log(`Wallpaper file for the gallery: ${file.path}`);
+      return device.saveToGallery(file);
+    })
+    .then((saved) => {
+      if (saved) onSaved();
+      else console.log('The gallery did not store the wallpaper');
+    });
+}
+
+/** The download button's action: the ad is loaded first and shown once the permission step is over. */
+export async function downloadCurrentWallpaper(
+  view: ActionView,
+  services: ActionServices,
+  button: { success(): void },
+): Promise<void> {
+  services.loadInterstitial();
+  // The banner names the wallpaper whose file is saved, even if the user has paged on meanwhile.
+  const categoryName = view.categoryName;
+  await downloadWallpaperToGallery(fullImageAddress(view.url), services, () => {
+    if (!view.mounted) return;
+    button.success();
+    services.showBanner({
+      title: 'Download Complete',
+      message: `${categoryName} wallpaper downloaded successfully`,
+      icon: downloadDone(),
+      durationMs: 4000,
+    });
+  });
+  services.showInterstitial();
+  console.log('Download: permission step done, ad shown');
+}
+
+/** Fetches the file and opens the share sheet with it; returns at once. */
+export function shareWallpaper(address: string, services: ActionServices): void {
+  void services
+    .fetchImageFile(address)
+    .then((file) =>
+      services.device.shareFiles([file], `Checkout this awesome wallpapers ${services.shareText}`),
+    );
+}
+
+export function shareCurrentWallpaper(view: ActionView, services: ActionServices): void {
+  shareWallpaper(fullImageAddress(view.url), services);
+  if (!view.mounted) return;
+  services.showBanner({
+    title: 'Downloading wallpaper for share',
+    message: `We are downloading your awesome ${view.categoryName} wallpaper`,
+    icon: downloadDone(),
+    durationMs: 4000,
+  });
+}

@@ -1,0 +1,455 @@
+// The full-screen viewer: pages through the opener's own list, reports each wallpaper it shows, and
+// carries the title bar, the details panel, the one-time swipe tutorial and the action menu.
+import { observer } from 'mobx-react-lite';
+import {
+  type JSX,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { colorWithOpacity } from '../../lib/colours';
+import { shuffleInPlace } from '../../lib/shuffle';
+import { BackButton } from '../../navigation/back_button';
+import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
+import { openRoute } from '../../navigation/routes';
+import { activeFlight } from '../../navigation/shared_element_flight';
+import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
+import { settings } from '../../platform/build_settings';
+import { fullImageAddress, viewCountAddress } from '../../platform/catalogue/addresses';
+import { device } from '../../platform/device/current_device';
+import { fetchImageFile } from '../../platform/image_cache';
+import { getPreferences } from '../../platform/preferences';
+import type { Wallpaper } from '../../records/wallpaper';
+import { type Controller, registeredController } from '../../state/controller';
+import { showBanner } from '../../ui/banner';
+import { CachedImageView } from '../../ui/cached_image_view';
+import { CircularMenu } from '../../ui/circular_menu';
+import { FavouriteButton } from '../../ui/favourite_button';
+import { registerFlyer } from '../../ui/flying_elements';
+import {
+  ActionsIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  DownloadIcon,
+  FileSizeIcon,
+  HomeScreenIcon,
+  type IconProps,
+  InfoIcon,
+  LockScreenIcon,
+  ResolutionIcon,
+  ShareIcon,
+  ViewsIcon,
+} from '../../ui/icons';
+import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
+import { sharedElementTag } from '../../ui/shared_element_tag';
+import { TagChip } from '../../ui/tag_chip';
+import { APP_COLOR } from '../../ui/theme';
+import { LoadingMoreIcon } from '../../ui/wallpaper_grid/end_of_list_trigger';
+import { WallpaperPicture } from '../../ui/wallpaper_picture';
+import { DetailsPanel, DetailsPanelController } from './details_panel';
+import { AnimationController, SwipeTutorial } from './swipe_tutorial';
+import {
+  type ActionServices,
+  downloadCurrentWallpaper,
+  onLikeButtonTapped,
+  shareCurrentWallpaper,
+} from './viewer_actions';
+import { BACKGROUND_COLORS, viewsText } from './viewer_rules';
+import { type ViewerProps, ViewerState } from './viewer_state';
+import './viewer_screen.css';
+
+declare module '../../navigation/routes' {
+  interface Routes {
+    viewer: ViewerProps;
+  }
+}
+
+/** Everything one viewer owns, made once when it opens. */
+interface ViewerParts {
+  c: Controller;
+  state: ViewerState;
+  pager: SwiperPagerController;
+  tutorial: AnimationController;
+  panel: DetailsPanelController;
+  downloadButton: LoadingButtonController;
+  backgroundColors: number[];
+  actions: ActionServices;
+}
+
+function makeScreen(props: ViewerProps): ViewerParts {
+  const c = registeredController();
+  const state = new ViewerState(props, {
+    counters: c,
+    // Fire and forget: the answer and any failure are of no interest.
+    reportView: (id) => {
+      fetch(viewCountAddress(id)).catch(() => {});
+    },
+    preferences: getPreferences,
+    loadingMore: () =>
+      showBanner({
+        title: 'Loading more',
+        message: 'Fetching more wallpapers',
+        icon: <LoadingMoreIcon />,
+        durationMs: 4000,
+      }),
+  });
+  return {
+    c,
+    state,
+    pager: new SwiperPagerController(props.index),
+    tutorial: new AnimationController(2000),
+    panel: new DetailsPanelController(),
+    downloadButton: new LoadingButtonController(),
+    backgroundColors: [...BACKGROUND_COLORS],
+    actions: {
+      favourites: c,
+      preferences: getPreferences,
+      device,
+      fetchImageFile,
+      showBanner,
+      loadInterstitial,
+      showInterstitial,
+      shareText: settings.shareText,
+    },
+  };
+}
+
+/**
+ * The viewer comes in steps, so that neither its first frame nor the flight of the tapped picture waits for what
+ * is not seen yet, and no step's work makes one long task: `page` holds only the title bar and the page on
+ * screen; `pager`, once the picture has landed (or a frame after the first where nothing flies), brings the
+ * pager's gestures; then, a frame apart each, the action menu, the details panel and the tutorial. The later
+ * steps render as transitions.
+ */
+const Step = { page: 0, pager: 1, actions: 2, details: 3, tutorial: 4 } as const;
+
+function useOpeningStep(last: number): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= last) return;
+    let done = false;
+    let frame = 0;
+    const next = () => {
+      if (done) return;
+      done = true;
+      startTransition(() => setStep((s) => Math.max(s, step + 1)));
+    };
+    const afterFrame = () => {
+      frame = requestAnimationFrame(next);
+    };
+    const flight = step === Step.page ? activeFlight() : null;
+    if (flight) flight.finished.then(afterFrame, afterFrame);
+    else afterFrame();
+    // A page that is not shown paints no frames.
+    const timer = flight ? undefined : setTimeout(next, 300);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [step, last]);
+  return step;
+}
+
+// The viewer's fonts (the title's, the details panel's and its tags') are fetched with its code: a font that
+// arrives while the viewer opens makes it lay its text out again.
+const VIEWER_FONTS = ['600 20px Roboto', '400 13px Poppins', '500 14px Poppins', '700 16px Poppins'];
+if (typeof document !== 'undefined') {
+  for (const font of VIEWER_FONTS) document.fonts?.load(font).catch(() => {});
+}
+
+export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): JSX.Element {
+  const [screen] = useState(() => makeScreen(props));
+  const { state, panel, pager, tutorial, c } = screen;
+  const opened = useRef(false);
+  const step = useOpeningStep(Step.tutorial);
+
+  // The opening: tags, the view report and the favourite mark, once the first frame is out.
+  useEffect(() => {
+    if (step < Step.pager || opened.current) return;
+    opened.current = true;
+    state.open();
+  }, [step, state]);
+
+  useEffect(() => {
+    state.setMounted(true);
+    const stopFollowing = state.followList();
+    return () => {
+      stopFollowing();
+      state.setMounted(false);
+      tutorial.dispose();
+    };
+  }, [state, tutorial]);
+
+  // Every refresh draws a new tint.
+  const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
+
+  return (
+    <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
+      {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
+      {step >= Step.tutorial && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
+      <TitleBar screen={screen} />
+      {step >= Step.actions && state.showActionMenu && !state.empty && (
+        <ActionMenu screen={screen} wallpapers={props.wallpapers} />
+      )}
+      {step >= Step.details && (
+        <DetailsPanel controller={panel} label="Wallpaper details">
+          <ViewerDetails state={state} />
+        </DetailsPanel>
+      )}
+    </div>
+  );
+});
+
+function EmptyList(): JSX.Element {
+  return (
+    <div className="viewer-empty">
+      <p>Sorry, No Wallpapers Found.</p>
+    </div>
+  );
+}
+
+/** Until `live`, the page on screen stands alone where Swiper will find it, with no Swiper behind it yet. */
+const ViewerPager = observer(function ViewerPager({
+  screen,
+  live,
+}: {
+  screen: ViewerParts;
+  live: boolean;
+}): JSX.Element {
+  const { state, pager } = screen;
+  const wallpapers = state.wallpapers;
+  // The page count is the list's length at this layout.
+  const count = wallpapers.length;
+  const { containerRef, range } = useVirtualPager({
+    count,
+    position: state.index,
+    controller: pager,
+    extraPages: 1,
+    onPageChange: (i) => state.pageChanged(i),
+  });
+
+  // Before Swiper lays the pages out, the page on screen is the only one, in its final place; it keeps its
+  // element (key) when Swiper arrives, so the picture flying into it is never replaced.
+  const { from, to, offset } = range ?? { from: state.index, to: state.index, offset: 0 };
+  const slides: ReactNode[] = [];
+  for (let p = from; p <= Math.min(to, count - 1); p++) {
+    const item = wallpapers[p];
+    if (!item) continue;
+    slides.push(
+      <div
+        key={p}
+        className="swiper-slide viewer-slide"
+        data-swiper-slide-index={p}
+        data-testid="viewer-page"
+        style={{ left: offset }}
+      >
+        <WallpaperPage item={item} flightTarget={p === state.index} />
+      </div>,
+    );
+  }
+  return (
+    <div ref={live ? containerRef : undefined} className="swiper viewer-pager">
+      <div className="swiper-wrapper">{slides}</div>
+    </div>
+  );
+});
+
+/** One page (`loadWallpaper`): the full image over its blurred thumbnail; a failed image is asked for once more. */
+const WallpaperPage = memo(function WallpaperPage({
+  item,
+  flightTarget,
+}: {
+  item: Wallpaper;
+  flightTarget: boolean;
+}): JSX.Element {
+  const tag = sharedElementTag(item.id);
+  // The tapped tile's picture flies into the page on screen, and back out of it.
+  const bindFlyer = useCallback(
+    (element: HTMLDivElement | null) => (element && flightTarget ? registerFlyer(tag, element) : undefined),
+    [tag, flightTarget],
+  );
+  return (
+    <div ref={bindFlyer} className="viewer-page">
+      <WallpaperPicture item={item} blurClassName="viewer-page-blur" />
+    </div>
+  );
+});
+
+const TitleBar = observer(function TitleBar({ screen }: { screen: ViewerParts }): JSX.Element {
+  const { state, panel, pager } = screen;
+  const next = () => {
+    pager.slideNext(300);
+    console.log(`Next wallpaper after ${state.index}`);
+  };
+  return (
+    <header className="title-bar viewer-title-bar">
+      <BackButton className="viewer-icon-button" color="#fff" />
+      <h1 className="viewer-title">{state.empty ? '' : state.imageName}</h1>
+      <button
+        type="button"
+        className="title-bar-button viewer-icon-button"
+        aria-label="Details"
+        disabled={state.empty}
+        onClick={() => panel.open()}
+      >
+        <InfoIcon color="#fff" />
+      </button>
+      <button
+        type="button"
+        className="title-bar-button viewer-icon-button"
+        aria-label="Next"
+        disabled={state.empty}
+        onClick={next}
+      >
+        <ChevronRightIcon color="#fff" />
+      </button>
+    </header>
+  );
+});
+
+const ActionMenu = observer(function ActionMenu({
+  screen,
+  wallpapers,
+}: {
+  screen: ViewerParts;
+  wallpapers: readonly Wallpaper[];
+}): JSX.Element {
+  const { state, actions, downloadButton, pager } = screen;
+
+  // The previews get the wallpaper on screen, not the one the viewer opened with.
+  const preview = (route: 'lockScreenPreview' | 'homeScreenPreview') => {
+    loadInterstitial();
+    showInterstitial();
+    const index = state.index;
+    const item = index < wallpapers.length ? wallpapers[index] : undefined;
+    openRoute(route, {
+      index,
+      wallpapers,
+      wallpaperUrl: fullImageAddress(item?.url ?? state.url),
+      viewerPager: pager,
+    });
+  };
+
+  return (
+    <CircularMenu
+      closedIcon={<ActionsIcon color={APP_COLOR} />}
+      openIcon={<CloseIcon color={APP_COLOR} />}
+      ringColor="rgba(255, 255, 255, 0.28)"
+    >
+      <span key="download" className="viewer-download-glow">
+        <LoadingButton
+          controller={downloadButton}
+          onPressed={() => void downloadCurrentWallpaper(state, actions, downloadButton)}
+          resetAfterMs={2000}
+          ariaLabel="Download"
+          className="viewer-ring-button viewer-download-button"
+        >
+          <DownloadIcon color={APP_COLOR} />
+        </LoadingButton>
+      </span>
+      <span key="favourite" className="viewer-ring-button">
+        <FavouriteButton isLiked={state.isLiked} onTap={() => onLikeButtonTapped(state, actions)} size={28} />
+      </span>
+      <RingButton
+        key="lock"
+        label="Lock screen preview"
+        icon={LockScreenIcon}
+        onClick={() => preview('lockScreenPreview')}
+      />
+      <RingButton
+        key="home"
+        label="Home screen preview"
+        icon={HomeScreenIcon}
+        onClick={() => preview('homeScreenPreview')}
+      />
+      <RingButton
+        key="share"
+        label="Share"
+        icon={ShareIcon}
+        onClick={() => shareCurrentWallpaper(state, actions)}
+      />
+    </CircularMenu>
+  );
+});
+
+function RingButton({
+  label,
+  icon: Glyph,
+  onClick,
+}: {
+  label: string;
+  icon: (props: IconProps) => JSX.Element;
+  onClick: () => void;
+}): JSX.Element {
+  return (
+    <button type="button" className="viewer-ring-button" aria-label={label} onClick={onClick}>
+      <Glyph color={APP_COLOR} />
+    </button>
+  );
+}
+
+function DetailBox({
+  icon,
+  caption,
+  value,
+}: {
+  icon: ReactNode;
+  caption: string;
+  value: string;
+}): JSX.Element {
+  return (
+    <div className="viewer-detail-box">
+      {icon}
+      <span className="viewer-detail-caption">{caption}</span>
+      <span className="viewer-detail-value">{value}</span>
+    </div>
+  );
+}
+
+const ViewerDetails = observer(function ViewerDetails({ state }: { state: ViewerState }): JSX.Element {
+  const openSearch = (tag: string, active: boolean) => {
+    console.log(`Tag ${tag} tapped (${active ? 'active' : 'inactive'})`);
+    openRoute('search', { searchTerm: tag });
+  };
+  return (
+    <div className="viewer-details">
+      <div className="viewer-details-head">
+        <CachedImageView
+          imageUrl={fullImageAddress(state.url)}
+          alt={state.imageName ?? ''}
+          width={80}
+          height={140}
+          className="viewer-details-picture"
+        />
+        <dl className="viewer-details-names">
+          <dt>Wallpaper Name:</dt>
+          <dd data-testid="details-name">{state.imageName}</dd>
+          <dt>Category Name:</dt>
+          <dd data-testid="details-category">{state.categoryName}</dd>
+        </dl>
+      </div>
+      <div className="viewer-detail-boxes">
+        <DetailBox icon={<FileSizeIcon color="#fff" />} caption="Image Size:" value={state.imageSize ?? ''} />
+        <DetailBox
+          icon={<ResolutionIcon color="#fff" />}
+          caption="Image Resolution:"
+          value={state.imageResolution ?? ''}
+        />
+        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(state.views)} />
+      </div>
+      <hr className="viewer-details-divider" />
+      <p className="viewer-details-tags-caption">Tags:</p>
+      <div className="viewer-details-tags" data-panel-scroll data-testid="details-tags">
+        {state.tags.map((tag, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; each wallpaper's chips start afresh.
+          <TagChip key={`${state.id}:${i}`} label={tag} onTap={openSearch} />
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,56 @@
+// The application root: the themed frame with the screen stack and the banner over it. Fonts ship with the
+// app, only in the weights the screens use.
+import '@fontsource/roboto/latin-200.css';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/fira-sans/latin-400.css';
+import '@fontsource/fira-sans/latin-600.css';
+import '@fontsource/fira-sans/latin-700.css';
+import '@fontsource/rajdhani/latin-400.css';
+import '@fontsource/rajdhani/latin-600.css';
+import '@fontsource/rajdhani/latin-700.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/hind/latin-400.css';
+import './app_root.css';
+import { observer } from 'mobx-react-lite';
+import type { JSX, ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorHost, navigator } from '../navigation/navigator';
+import { registeredController } from '../state/controller';
+import { BannerHost } from '../ui/banner';
+import { registerScreenRoutes } from './screen_routes';
+import { SplashPage } from './splash_page';
+
+/** The themed frame; the theme follows `isDarkTheme` alone, so a change restyles it and nothing else. */
+export const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }): JSX.Element {
+  const dark = registeredController().isDarkTheme;
+  return (
+    <div className={`app-frame ${dark ? 'theme-dark' : 'theme-light'}`} data-theme={dark ? 'dark' : 'light'}>
+      {children}
+    </div>
+  );
+});
+
+/** The frame, the screen stack and the banner; the stack starts with the root's splash. */
+export function AppRoot(): JSX.Element {
+  return (
+    <AppFrame>
+      <NavigatorHost />
+      <BannerHost />
+    </AppFrame>
+  );
+}
+
+export function renderRoot(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  registerScreenRoutes();
+  navigator.replace(<SplashPage />);
+  createRoot(container).render(<AppRoot />);
+}

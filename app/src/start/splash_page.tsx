@@ -1,0 +1,124 @@
+// The splash page at the bottom of the stack: it starts the video-ad service, shows the splash for its time,
+// and hands over to the home screen, built under it meanwhile. "Clear Cache" pushes a fresh one.
+import { when } from 'mobx';
+import { type JSX, useEffect, useRef, useState } from 'react';
+import { navigator, type PreparedPage, usePageActive } from '../navigation/navigator';
+import { startVideoAds } from '../platform/ads/video_ads';
+import { settings } from '../platform/build_settings';
+import { thumbnailAddress } from '../platform/catalogue/addresses';
+import { prefetchImages } from '../platform/image_cache';
+import { HomeScreen } from '../screens/home/home_screen';
+import { LATEST_LAYOUT } from '../screens/latest/latest_page';
+import { type Controller, registeredController } from '../state/controller';
+
+declare module '../navigation/routes' {
+  interface Routes {
+    splash: Record<string, never>;
+  }
+}
+
+/** How long the splash shows before the home screen takes its place. */
+export const SPLASH_MS = 2500;
+
+/** How long before the splash's end the home screen starts being built under it. */
+const HOME_BUILT_AHEAD_MS = 1000;
+
+declare global {
+  interface Window {
+    /** When the page's own splash (index.html) was first on screen, in performance.now() time. */
+    splashShownAt?: number;
+  }
+}
+
+/** The page's splash is the first root's; a root pushed later ("Clear Cache") starts its own time. */
+let pageSplashTaken = false;
+
+function splashShownAt(): number {
+  const now = performance.now();
+  if (pageSplashTaken) return now;
+  pageSplashTaken = true;
+  const shown = typeof window === 'undefined' ? undefined : window.splashShownAt;
+  return shown !== undefined && shown <= now ? shown : now;
+}
+
+/** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
+function firstScreenThumbnails(c: Controller): string[] {
+  const columns = c.isThreeColumns ? 3 : 2;
+  const { aspect } = LATEST_LAYOUT[columns];
+  const width = Math.min(window.innerWidth, 480);
+  const rows = Math.max(1, Math.ceil(window.innerHeight / (width / columns / aspect)));
+  return c.posts.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
+}
+
+function SplashScreen(): JSX.Element {
+  return (
+    <div className="splash" data-testid="splash">
+      <img className="splash-picture" src="assets/splash.jpg" alt="" />
+      <div className="splash-brand">
+        <img className="splash-icon" src="assets/icon.jpg" alt="" width={70} height={70} />
+        <h1 className="splash-title">Quillory</h1>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The root's own flow: start the video-ad service, show the splash, and after its time put the home screen
+ * in this page's place, so back never returns to the splash. Also pushed afresh by "Clear Cache".
+ */
+export function SplashPage(): JSX.Element {
+  const active = usePageActive();
+  const [splashOver, setSplashOver] = useState(false);
+  const started = useRef(false);
+  const home = useRef<PreparedPage | null>(null);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startVideoAds(settings.adGameId);
+  }, []);
+
+  useEffect(() => {
+    // Counted from the splash's first frame, which may have been the page's own, before this ran.
+    const left = SPLASH_MS - (performance.now() - splashShownAt());
+    // The home screen is built under the splash, so that it shows laid out and painted the moment the splash
+    // goes, with no build between the two.
+    const build = setTimeout(
+      () => {
+        home.current = navigator.prepareReplacement(<HomeScreen />);
+      },
+      Math.max(0, left - HOME_BUILT_AHEAD_MS),
+    );
+    const timer = setTimeout(() => setSplashOver(true), Math.max(0, left));
+    return () => {
+      clearTimeout(build);
+      clearTimeout(timer);
+      home.current?.discard();
+      home.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    // The first screen's thumbnails download and decode while the splash is up; the home screen's tiles then
+    // find them in memory. They are held until this page goes, by when the tiles hold them themselves.
+    const c = registeredController();
+    let release: (() => void) | undefined;
+    const stop = when(
+      () => c.posts.length > 0,
+      () => {
+        release = prefetchImages(firstScreenThumbnails(c));
+      },
+    );
+    return () => {
+      stop();
+      release?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Only the page on top may replace itself; nothing can cover the splash, but be sure.
+    if (splashOver && active) home.current?.show();
+  }, [splashOver, active]);
+
+  return <SplashScreen />;
+}
