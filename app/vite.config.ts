@@ -87,7 +87,16 @@ function compileEagerly(entries: string[]): Plugin {
   };
 }
 
+/** `npm run dev` serves the app with hot reload and passes the catalogue's requests to a running server. */
+const devCatalogue = process.env.CATALOGUE_URL ?? 'http://localhost:8080';
+
 export default defineConfig({
+  server: {
+    proxy: {
+      '/api': { target: devCatalogue, changeOrigin: true },
+      '/upload': { target: devCatalogue, changeOrigin: true },
+    },
+  },
   plugins: [
     react(),
     preloadSplashFont(),
