@@ -43,12 +43,12 @@ function splashShownAt(): number {
 }
 
 /** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
-function firstScreenThumbnails({ catalogue, settings }: Stores): string[] {
-  const columns = settings.isThreeColumns ? 3 : 2;
+function firstScreenThumbnails(stores: Stores): string[] {
+  const columns = stores.settings.isThreeColumns ? 3 : 2;
   const { aspect } = LATEST_LAYOUT[columns];
   const width = Math.min(window.innerWidth, 480);
   const rows = Math.max(1, Math.ceil(window.innerHeight / (width / columns / aspect)));
-  return catalogue.latest.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
+  return stores.catalogue.latest.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
 }
 
 function SplashScreen(): JSX.Element {

@@ -64,17 +64,17 @@ let columnsFlow: Promise<unknown> = Promise.resolve();
  * Flips between two and three columns by the stored key's presence. Resolves with the new switch position
  * once the flow is over; rejects, with nothing changed, when the key could not be stored.
  */
-export function setThreeColumns(settings: SettingsStore): Promise<boolean> {
+export function setThreeColumns(userSettings: SettingsStore): Promise<boolean> {
   const run = async (): Promise<boolean> => {
     const preferences = await getPreferences();
     if (await preferences.containsKey(THREE_COLUMNS_KEY)) {
       preferences.remove(THREE_COLUMNS_KEY).catch((error: unknown) => console.error(error));
       console.log('Key Found');
-      settings.setThreeColumns(false);
+      userSettings.setThreeColumns(false);
       return false;
     }
     await preferences.setInt(THREE_COLUMNS_KEY, 1);
-    settings.setThreeColumns(true);
+    userSettings.setThreeColumns(true);
     console.log('Key Not Found');
     return true;
   };
@@ -173,14 +173,14 @@ function Row({
 const ColumnsRow = observer(function ColumnsRow(): JSX.Element {
   const labelId = useId();
   // The switch shows the column mode in use, which start-up restores from the stored key.
-  const { settings } = useStores();
-  const columnsSwitchOn = settings.isThreeColumns;
+  const userSettings = useStores().settings;
+  const columnsSwitchOn = userSettings.isThreeColumns;
   const onRowTap = () => {
-    setThreeColumns(settings).catch((error: unknown) => console.error(error));
+    setThreeColumns(userSettings).catch((error: unknown) => console.error(error));
     theme_change();
   };
   const onSwitch = () => {
-    setThreeColumns(settings).then(theme_change, (error: unknown) => console.error(error));
+    setThreeColumns(userSettings).then(theme_change, (error: unknown) => console.error(error));
   };
   return (
     <Row
