@@ -24,7 +24,9 @@ import { device } from '../../platform/device/current_device';
 import { fetchImageFile } from '../../platform/image_cache';
 import { getPreferences } from '../../platform/preferences';
 import type { Wallpaper } from '../../records/wallpaper';
-import { type Controller, registeredController } from '../../state/controller';
+import type { SettingsStore } from '../../state/settings_store';
+import type { Stores } from '../../state/stores';
+import { useStores } from '../../state/stores_context';
 import { showBanner } from '../../ui/banner';
 import { CachedImageView } from '../../ui/cached_image_view';
 import { CircularMenu } from '../../ui/circular_menu';
@@ -70,7 +72,7 @@ declare module '../../navigation/routes' {
 
 /** Everything one viewer owns, made once when it opens. */
 interface ViewerParts {
-  c: Controller;
+  settings: SettingsStore;
   state: ViewerState;
   pager: SwiperPagerController;
   tutorial: AnimationController;
@@ -80,10 +82,12 @@ interface ViewerParts {
   actions: ActionServices;
 }
 
-function makeScreen(props: ViewerProps): ViewerParts {
-  const c = registeredController();
+function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
   const state = new ViewerState(props, {
-    counters: c,
+    counters: {
+      incrementPageCount: stores.catalogue.incrementPageCount,
+      incrementSearchPageCount: stores.search.incrementPageCount,
+    },
     // Fire and forget: the answer and any failure are of no interest.
     reportView: (id) => {
       fetch(viewCountAddress(id)).catch(() => {});
@@ -98,7 +102,7 @@ function makeScreen(props: ViewerProps): ViewerParts {
       }),
   });
   return {
-    c,
+    settings: stores.settings,
     state,
     pager: new SwiperPagerController(props.index),
     tutorial: new AnimationController(2000),
@@ -106,7 +110,7 @@ function makeScreen(props: ViewerProps): ViewerParts {
     downloadButton: new LoadingButtonController(),
     backgroundColors: [...BACKGROUND_COLORS],
     actions: {
-      favourites: c,
+      favourites: stores.favourites,
       preferences: getPreferences,
       device,
       fetchImageFile,
@@ -163,8 +167,9 @@ if (typeof document !== 'undefined') {
 }
 
 export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): JSX.Element {
-  const [screen] = useState(() => makeScreen(props));
-  const { state, panel, pager, tutorial, c } = screen;
+  const stores = useStores();
+  const [screen] = useState(() => makeScreen(props, stores));
+  const { state, panel, pager, tutorial } = screen;
   const opened = useRef(false);
   const step = useOpeningStep(Step.tutorial);
 
@@ -191,7 +196,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   return (
     <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
-      {step >= Step.tutorial && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
+      {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
       {step >= Step.actions && state.showActionMenu && !state.empty && (
         <ActionMenu screen={screen} wallpapers={props.wallpapers} />
