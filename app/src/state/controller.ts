@@ -10,9 +10,9 @@ import { put } from './registry';
 export {
   downloadCategories,
   downloadWallpapers,
-  favouritesFromRows,
   parsedPhotos,
-} from '../platform/catalogue/catalogue_decoding';
+} from '../platform/catalogue/catalogue_download';
+export { favouritesFromRows } from '../records/wallpaper';
 
 export const DATABASE_NAME = 'Vantisle_database.db';
 export const CREATE_STATEMENT =

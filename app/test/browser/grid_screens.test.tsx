@@ -8,9 +8,8 @@ import {
   furtherSearchAddress,
   latestPageAddress,
 } from '../../src/platform/catalogue/addresses';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
 import type { Database, Row } from '../../src/platform/database/database';
-import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { favouritesFromRows, makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
 import { Controller } from '../../src/state/controller';
 import { put } from '../../src/state/registry';
 import { BannerHost, clearBannerForTests } from '../../src/ui/banner';

@@ -1,10 +1,9 @@
 // Test doubles that follow the platform contracts closely enough to exercise the Controller in Node.
 
 import type { CatalogueClient } from '../../src/platform/catalogue/catalogue_client';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
 import type { Category } from '../../src/records/category';
 import type { Wallpaper } from '../../src/records/wallpaper';
-import { makeWallpaper } from '../../src/records/wallpaper';
+import { favouritesFromRows, makeWallpaper } from '../../src/records/wallpaper';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;

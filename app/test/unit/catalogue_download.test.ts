@@ -4,9 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   downloadCategories,
   downloadWallpapers,
-  favouritesFromRows,
   isJsonMediaType,
-} from '../../src/platform/catalogue/catalogue_decoding';
+} from '../../src/platform/catalogue/catalogue_download';
 
 interface Answer {
   status: number;
@@ -182,38 +181,5 @@ describe('isJsonMediaType', () => {
     [null, false],
   ])('%s -> %s', (type, expected) => {
     expect(isJsonMediaType(type)).toBe(expected);
-  });
-});
-
-describe('favouritesFromRows', () => {
-  it('makes records in row order, id from imageID text, counts empty', () => {
-    const rows = [
-      {
-        id: 1,
-        imageID: '42',
-        url: 'a.jpg',
-        categoryName: 'C',
-        imageName: 'A',
-        imageTags: 't',
-        imageResolution: 'r',
-        imageSize: 's',
-      },
-      {
-        id: 2,
-        imageID: '7',
-        url: 'b.jpg',
-        categoryName: null,
-        imageName: 'B',
-        imageTags: null,
-        imageResolution: null,
-        imageSize: null,
-      },
-    ];
-    const records = favouritesFromRows(rows);
-    expect(records.map((r) => [r.id, r.imageName])).toEqual([
-      ['42', 'A'],
-      ['7', 'B'],
-    ]);
-    expect(records[0]).toMatchObject({ imageID: null, views: null, totalDownloads: null, url: 'a.jpg' });
   });
 });
