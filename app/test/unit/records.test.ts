@@ -32,8 +32,7 @@ describe('an answer that is not an array of objects', () => {
     ['an array element', [wallpaper, wallpaper, [wallpaper]], 'element 2 is not an object'],
   ])('is refused whole when it is %s', (_, body, reason) => {
     for (const decode of [wallpapersFromAnswer, categoriesFromAnswer]) {
-      expect(() => decode(address, body)).toThrow(CatalogueRequestError);
-      expect(() => decode(address, body)).toThrow(new Error(`${address}: ${reason}`));
+      expect(() => decode(address, body)).toThrow(new CatalogueRequestError(`${address}: ${reason}`));
     }
   });
 });
