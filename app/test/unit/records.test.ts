@@ -59,6 +59,14 @@ describe('wallpapersFromAnswer', () => {
     expect(records.every((record) => Object.isFrozen(record))).toBe(true);
   });
 
+  it('leaves missing keys empty instead of failing', () => {
+    const { image_id: _, ...withoutId } = wallpaper;
+    const records = wallpapersFromAnswer(address, [withoutId, {}]);
+    expect(records[0]?.id).toBeNull();
+    expect(records[0]?.imageName).toBe('Sky');
+    expect(Object.values(records[1] ?? {}).every((v) => v === null)).toBe(true);
+  });
+
   it('answers an empty array with an empty list', () => {
     expect(wallpapersFromAnswer(address, [])).toEqual([]);
   });
