@@ -9,9 +9,8 @@ import {
   furtherSearchAddress,
   latestPageAddress,
 } from '../../src/platform/catalogue/addresses';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
 import type { Database, Row } from '../../src/platform/database/database';
-import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { favouritesFromRows, makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
 import { createStores, type Stores } from '../../src/state/stores';
 import { StoresProvider } from '../../src/state/stores_context';
 import { BannerHost, clearBannerForTests } from '../../src/ui/banner';

@@ -1,11 +1,10 @@
 // Test doubles that follow the platform contracts closely enough to exercise the stores in Node.
 
 import type { CatalogueClient } from '../../src/platform/catalogue/catalogue_client';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
 import type { PreferencesStore } from '../../src/platform/preferences';
 import type { Category } from '../../src/records/category';
 import type { Wallpaper } from '../../src/records/wallpaper';
-import { makeWallpaper } from '../../src/records/wallpaper';
+import { favouritesFromRows, makeWallpaper } from '../../src/records/wallpaper';
 import type { FavouriteMarkers } from '../../src/state/favourites_store';
 import { createStores, type StoreServices } from '../../src/state/stores';
 

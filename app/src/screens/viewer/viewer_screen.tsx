@@ -19,8 +19,10 @@ import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
 import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
 import { settings } from '../../platform/build_settings';
-import { fullImageAddress, viewCountAddress } from '../../platform/catalogue/addresses';
+import { fullImageAddress } from '../../platform/catalogue/addresses';
+import { reportView } from '../../platform/catalogue/catalogue_client';
 import { device } from '../../platform/device/current_device';
+import { preloadFonts } from '../../platform/fonts';
 import { fetchImageFile } from '../../platform/image_cache';
 import { getPreferences } from '../../platform/preferences';
 import type { Wallpaper } from '../../records/wallpaper';
@@ -88,10 +90,7 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
       incrementPageCount: stores.catalogue.incrementPageCount,
       incrementSearchPageCount: stores.search.incrementPageCount,
     },
-    // Fire and forget: the answer and any failure are of no interest.
-    reportView: (id) => {
-      fetch(viewCountAddress(id)).catch(() => {});
-    },
+    reportView,
     preferences: getPreferences,
     loadingMore: () =>
       showBanner({
@@ -162,9 +161,7 @@ function useOpeningStep(last: number): number {
 // The viewer's fonts (the title's, the details panel's and its tags') are fetched with its code: a font that
 // arrives while the viewer opens makes it lay its text out again.
 const VIEWER_FONTS = ['600 20px Roboto', '400 13px Poppins', '500 14px Poppins', '700 16px Poppins'];
-if (typeof document !== 'undefined') {
-  for (const font of VIEWER_FONTS) document.fonts?.load(font).catch(() => {});
-}
+preloadFonts(VIEWER_FONTS);
 
 export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): JSX.Element {
   const stores = useStores();
