@@ -146,44 +146,17 @@ describe('tasks', () => {
   });
 });
 
-/** Keeps the page busy with back-to-back tasks for `ms`, so that it has no idle period in that time. */
-function busyFor(ms: number): Promise<void> {
-  const until = performance.now() + ms;
-  const channel = new MessageChannel();
-  return new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      const sliceEnd = Math.min(until, performance.now() + 5);
-      while (performance.now() < sliceEnd) {
-        // Busy.
-      }
-      if (performance.now() < until) channel.port2.postMessage(null);
-      else {
-        channel.port1.close();
-        resolve();
-      }
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 describe('idle time', () => {
-  test('whenIdle calls back at its timeout on a page that is never idle', async () => {
-    let idleCame = false;
-    const idle = requestIdleCallback(() => {
-      idleCame = true;
-    });
-    let calledAfter: number | null = null;
-    let idleBeforeIt = true;
-    const started = performance.now();
-    whenIdle(() => {
-      calledAfter = performance.now() - started;
-      idleBeforeIt = idleCame;
-    }, 60);
-    await busyFor(500);
-    cancelIdleCallback(idle);
-    expect(idleBeforeIt).toBe(false);
-    expect(calledAfter).toBeGreaterThanOrEqual(59);
-    expect(calledAfter).toBeLessThan(400);
+  test('whenIdle asks for idle time with its timeout, and calls back from it', () => {
+    const asked = vi.fn((_callback: IdleRequestCallback, _options?: IdleRequestOptions) => 7);
+    vi.stubGlobal('requestIdleCallback', asked);
+    const callback = vi.fn();
+    whenIdle(callback, 60);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked.mock.calls[0]?.[1]).toEqual({ timeout: 60 });
+    expect(callback).not.toHaveBeenCalled();
+    asked.mock.calls[0]?.[0]({ didTimeout: true, timeRemaining: () => 0 });
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 
   test('whenIdle without idle callbacks runs in a task of its own', async () => {

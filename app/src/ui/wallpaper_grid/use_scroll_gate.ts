@@ -9,7 +9,7 @@ const PASSING_SPEED = 2500;
 const STOPPED_AFTER_FRAMES = 6;
 
 /** Holds back picture loads while the grid moves fast, and lets them all go once it slows or stops. */
-export class ScrollLoadGate implements ImageLoadGate {
+class ScrollLoadGate implements ImageLoadGate {
   private open = true;
   private readonly waiting = new Set<() => void>();
   private lastTop = 0;
