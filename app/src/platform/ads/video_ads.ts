@@ -1,6 +1,7 @@
 // The ad networks, as a house network of our own: every callback path runs, nothing leaves the app,
 // and no call ever holds up the feature that asked for it. Answers come as later events.
 
+import { inNewTask } from '../../lib/scheduling';
 import type { SimulatedAds, SimulatedAdsSettings } from '../simulated_services.d';
 import { openInterstitial } from './interstitial_overlay';
 
@@ -60,10 +61,6 @@ interface Refusal {
   message: string;
 }
 
-function later(task: () => void): void {
-  setTimeout(task, 0);
-}
-
 /** A video-ad network: placements are loaded, an interstitial is used up by its show, a banner stays. */
 export class HouseVideoAds implements VideoAds {
   private initialized = false;
@@ -78,7 +75,7 @@ export class HouseVideoAds implements VideoAds {
     onFailed?: (error: string, message: string) => void,
   ): void {
     simulatedAds().journal.push({ call: 'initialize' });
-    later(() => {
+    inNewTask(() => {
       if (setting('fail')) {
         onFailed?.('INITIALIZATION_FAILED', 'The ad network could not start');
         return;
@@ -90,7 +87,7 @@ export class HouseVideoAds implements VideoAds {
 
   load(placement: string, callbacks: LoadCallbacks = {}): void {
     simulatedAds().journal.push({ call: 'load', placement });
-    later(() => {
+    inNewTask(() => {
       const refusal = this.loadRefusal(placement);
       if (refusal) {
         callbacks.onFailed?.(placement, refusal.error, refusal.message);
@@ -106,7 +103,7 @@ export class HouseVideoAds implements VideoAds {
 
   showVideo(placement: string, callbacks: ShowCallbacks = {}): void {
     simulatedAds().journal.push({ call: 'show', placement });
-    later(() => {
+    inNewTask(() => {
       const refusal = this.showRefusal(placement);
       if (refusal) {
         callbacks.onFailed?.(placement, refusal.error, refusal.message);
@@ -172,7 +169,9 @@ export const videoAds: VideoAds = houseVideoAds;
 export const audienceNetwork = {
   init(_options: { testingId?: string; iOSAdvertiserTrackingEnabled: 'false' }): Promise<boolean> {
     simulatedAds().journal.push({ call: 'audienceInit' });
-    return new Promise((resolve) => later(() => resolve(!setting('fail'))));
+    return new Promise((resolve) => {
+      inNewTask(() => resolve(!setting('fail')));
+    });
   },
 };
 
