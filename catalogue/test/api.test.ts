@@ -193,46 +193,83 @@ describe('access value', () => {
 });
 
 describe('bad requests', () => {
-  const cases: [string, number][] = [
-    ['/api/api.php', 400],
-    [api('action=nope'), 400],
-    [api('action=__proto__'), 400],
-    [api('action=constructor&offset=0'), 400],
-    [api(`path=nope&api=${ACCESS}`), 400],
-    [api('action=get_recent'), 400],
-    [api('action=get_recent&offset='), 400],
-    [api('action=get_recent&offset=abc'), 400],
-    [api('action=get_recent&offset=-1'), 400],
-    [api('action=get_recent&offset=1.5'), 400],
-    [api('action=get_recent&offset=1e3'), 400],
-    [api('action=get_recent&offset=0x10'), 400],
-    [api('action=get_recent&offset=%200'), 400],
-    [api('action=get_recent&offset=99999999999999999999'), 400],
-    [api('action=get_recent&offset=0&offset=30'), 400],
-    [api('action=get_category_detail&offset=0'), 400],
-    [api('action=get_category_detail&id=abc&offset=0'), 400],
-    [api('action=get_category_detail&id=999&offset=0'), 404],
-    [api('action=get_category_detail&id=6'), 400],
-    [api('action=view_count'), 400],
-    [api('action=view_count&id=-3'), 400],
-    [api('action=view_count&id=0'), 404],
-    [api('action=get_search&offset=0'), 400],
-    [api(`action=get_search&offset=0&search=${'a'.repeat(201)}`), 400],
-    [api(`path=search_wallpaper&api=${ACCESS}`), 400],
-    [api(`path=get_hot_walls&api=${ACCESS}`), 400],
-    [api(`action=get_recent&path=fetch_misc&api=${ACCESS}&offset=0`), 400],
-    ['/api.php', 400],
-    ['/api.php?action=get_featured', 400],
-    ['/api.php?action=get_recent&offset=0', 400],
-    ['/api/api.php/extra', 404],
-    ['/api/nothing.php', 404],
+  const cases: [string, number, string][] = [
+    ['/api/api.php', 400, 'Missing action or path'],
+    [api('action=nope'), 400, 'Unknown action "nope"'],
+    [api('action=__proto__'), 400, 'Unknown action "__proto__"'],
+    [api('action=constructor&offset=0'), 400, 'Unknown action "constructor"'],
+    [api(`path=nope&api=${ACCESS}`), 400, 'Unknown path "nope"'],
+    [api('action=get_recent'), 400, 'Missing offset'],
+    [api('action=get_recent&offset='), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=abc'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=-1'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=1.5'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=1e3'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=0x10'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=%200'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=99999999999999999999'), 400, 'offset is too large'],
+    [api('action=get_recent&offset=0&offset=30'), 400, 'offset is given more than once'],
+    [api('action=get_category_detail&offset=0'), 400, 'Missing id'],
+    [api('action=get_category_detail&id=abc&offset=0'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=get_category_detail&id=999&offset=0'), 404, 'No category with id 999'],
+    [api('action=get_category_detail&id=6'), 400, 'Missing offset'],
+    [api('action=view_count'), 400, 'Missing id'],
+    [api('action=view_count&id=-3'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=view_count&id=0'), 404, 'No wallpaper with id 0'],
+    [api('action=get_search&offset=0'), 400, 'Missing search'],
+    [
+      api(`action=get_search&offset=0&search=${'a'.repeat(201)}`),
+      400,
+      'search is longer than 200 characters',
+    ],
+    [api(`path=search_wallpaper&api=${ACCESS}`), 400, 'Missing search'],
+    [api(`path=get_hot_walls&api=${ACCESS}`), 400, 'Missing offset'],
+    [
+      api(`action=get_recent&path=fetch_misc&api=${ACCESS}&offset=0`),
+      400,
+      'Give either action or path, not both',
+    ],
+    ['/api.php', 400, 'Unknown action ""'],
+    ['/api.php?action=get_featured', 400, 'Missing offset'],
+    ['/api.php?action=get_recent&offset=0', 400, 'Unknown action "get_recent"'],
+    ['/api/api.php/extra', 404, 'Not found'],
+    ['/api/nothing.php', 404, 'Not found'],
   ];
 
-  it.each(cases)('%s answers %i with a JSON error', async (url, status) => {
+  it.each(cases)('%s answers %i with the JSON error %j', async (url, status, error) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error });
+  });
+
+  // A request with more than one fault is told about the first one checked: the endpoint, the access value,
+  // then each parameter in turn.
+  const firstFault: [string, number, string][] = [
+    [api('path=get_hot_walls&offset=abc'), 403, 'Missing or wrong access value (api)'],
+    [api('path=get_hot_walls&api=wrong&offset=abc'), 403, 'Missing or wrong access value (api)'],
+    [api(`path=get_hot_walls&api=${ACCESS}&api=${ACCESS}&offset=0`), 400, 'api is given more than once'],
+    [api('path=nope&offset=abc'), 400, 'Unknown path "nope"'],
+    [api('path=fetch_misc&path=fetch_misc'), 400, 'path is given more than once'],
+    [api('action=get_recent&action=get_recent&path=fetch_misc'), 400, 'action is given more than once'],
+    [api('action=nope&offset=abc'), 400, 'Unknown action "nope"'],
+    [api('action=get_category_detail&id=abc'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=get_category_detail&id=1&id=2&offset=x'), 400, 'id is given more than once'],
+    [api(`action=get_search&search=${'a'.repeat(201)}`), 400, 'search is longer than 200 characters'],
+    [api(`action=${'x'.repeat(60)}`), 400, `Unknown action "${'x'.repeat(40)}…"`],
+    ['/api.php?action=get_featured&action=get_featured&offset=0', 400, 'action is given more than once'],
+    ['/api.php?path=fetch_misc&offset=0', 400, 'Unknown action ""'],
+  ];
+
+  it.each(firstFault)('%s answers %i with the first fault, %j', async (url, status, error) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it('takes parameters the endpoint does not read as given, even twice', async () => {
+    const { status } = await getJson(server, api('action=get_recent&offset=0&api=a&api=b&id=x'));
+    expect(status).toBe(200);
   });
 
   it('answers an unsupported method with a JSON 404', async () => {
