@@ -2,9 +2,10 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS, tempDir } from './helpers.ts';
+import { tempDir } from './helpers.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cli = ['--require', './src/threadpool.cjs', '--import', 'tsx', 'src/cli.ts'];
@@ -66,11 +67,11 @@ describe('catalogue CLI', () => {
     expect(records).toHaveLength(4);
     const thumb = await fetch(`${base}/upload/thumbs/${encodeURIComponent(records[0]?.image_upload ?? '')}`);
     expect(thumb.status).toBe(200);
-    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(200);
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(200);
     const log = (await (await fetch(`${base}/__log`)).json()) as { url: string }[];
     expect(log.map((entry) => entry.url)).toEqual([
       '/api/api.php?action=get_category_detail&id=6&offset=0',
-      `/api/api.php?path=fetch_misc&api=${ACCESS}`,
+      `/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`,
     ]);
     const exited = new Promise((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');
@@ -81,7 +82,7 @@ describe('catalogue CLI', () => {
     const { base } = await serve(['--data', tempDir(), '--sample', '0'], {
       CATALOGUE_ACCESS_VALUE: 'fromenv42',
     });
-    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(403);
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(403);
     expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=fromenv42`)).status).toBe(200);
     expect((await fetch(`${base}/__log`)).status).toBe(404);
   });
@@ -111,7 +112,7 @@ describe('catalogue CLI', () => {
     const { base } = await serve(['--data', path.join(home, 'cat')]);
     const found = (await (
       await fetch(
-        `${base}/api/api.php?path=search_wallpaper&api=${ACCESS}&search=${encodeURIComponent('Dark Blue')}`,
+        `${base}/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=${encodeURIComponent('Dark Blue')}`,
       )
     ).json()) as { category_name: string }[];
     expect(found.map((r) => r.category_name)).toEqual(['Trips', 'Trips', 'Trips']);

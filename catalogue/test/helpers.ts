@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { WallpaperRecord } from '@quillory/contract';
 import { afterAll } from 'vitest';
-import type { CatalogueDb, NewWallpaper, WallpaperRecord } from '../src/db.ts';
+import type { CatalogueDb, NewWallpaper } from '../src/db.ts';
 import { type CatalogueServer, createServer, type ServerOptions } from '../src/server.ts';
-
-export const ACCESS = 'pjq2ua9hoz7wms';
 
 /** A temporary folder removed when the test file ends. */
 export function tempDir(prefix = 'catalogue-test-'): string {

@@ -5,8 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { WallpaperRecord } from '@quillory/contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WallpaperRecord } from '../src/db.ts';
 import { tempDir } from './helpers.ts';
 import { CatalogueProcess } from './reliability/support.ts';
 
