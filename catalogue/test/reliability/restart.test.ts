@@ -6,10 +6,9 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../src/server.ts';
+import { type Exit, type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
 import { describeResult, runLoad } from './load.ts';
 import {
-  CatalogueProcess,
-  type Exit,
   journalMode,
   type PreparedCatalogue,
   prepareCatalogue,
@@ -26,7 +25,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('restarting the catalogue server under load', () => {
   let catalogue: PreparedCatalogue;
-  let server: CatalogueProcess | undefined;
+  let server: LaunchedCatalogue | undefined;
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(40);
@@ -41,7 +40,7 @@ describe('restarting the catalogue server under load', () => {
     'loses no acknowledged view across %s restarts',
     async (signal) => {
       const seed = runSeed(`restart with ${signal}`);
-      let current = await CatalogueProcess.start(catalogue.dir);
+      let current = await launchCatalogue({ dataDir: catalogue.dir });
       server = current;
       const instances = [current];
       const port = current.port;
@@ -49,7 +48,7 @@ describe('restarting the catalogue server under load', () => {
       const before = viewsOf(catalogue);
 
       const load = runLoad({
-        base: current.base,
+        base: current.url,
         connections: CONNECTIONS,
         seconds: (RESTARTS + 1) * (UP_MS / 1000) + RESTARTS,
         mix: { list: 30, image: 20, view: 50 },
@@ -62,7 +61,7 @@ describe('restarting the catalogue server under load', () => {
       for (let round = 0; round < RESTARTS; round++) {
         await sleep(UP_MS);
         exits.push(await current.stop(signal));
-        current = await CatalogueProcess.start(catalogue.dir, port);
+        current = await launchCatalogue({ dataDir: catalogue.dir, port });
         server = current;
         instances.push(current);
       }
@@ -104,7 +103,7 @@ describe('restarting the catalogue server under load', () => {
   );
 
   it('ends on SIGTERM even while a client holds a half-sent request', async () => {
-    const current = await CatalogueProcess.start(catalogue.dir);
+    const current = await launchCatalogue({ dataDir: catalogue.dir });
     server = current;
     const socket = net.connect({ host: '127.0.0.1', port: current.port });
     await new Promise((resolve) => socket.once('connect', resolve));
