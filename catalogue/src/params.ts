@@ -56,10 +56,14 @@ export const searchTerm: QueryCheck[] = [
 /** The query as a route's handler gets it once it passed its checks. */
 export type Query = Record<string, string | undefined>;
 
-// The framework's own compiler would coerce a parameter given twice into one and word errors its own way.
-const ajv = new Ajv({ verbose: true, unicodeRegExp: false, keywords: ['errorText'] });
-
-export const compileQueryCheck: FastifySchemaCompiler<QueryCheck> = ({ schema }) => ajv.compile(schema);
+/**
+ * Compiles the checks of one server's routes. The framework's own compiler coerces values and words errors
+ * its own way; `verbose` hands the failed check, with its `errorText`, to `firstFault`.
+ */
+export function queryCheckCompiler(): FastifySchemaCompiler<QueryCheck> {
+  const ajv = new Ajv({ verbose: true, unicodeRegExp: false, keywords: ['errorText'] });
+  return ({ schema }) => ajv.compile(schema);
+}
 
 /** The answer to a query that failed a check: the first failure's text. */
 export function firstFault(errors: FastifySchemaValidationError[]): ApiError {

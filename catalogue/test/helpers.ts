@@ -20,6 +20,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   return server;
 }
 
+/** Checks every 50 ms until `check` holds, for up to 10 s. */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
 /** Rows without pictures, for tests about lists and search; `n` numbers the file and name. */
 export function rows(count: number, make: (n: number) => Partial<NewWallpaper> = () => ({})): NewWallpaper[] {
   return Array.from({ length: count }, (_, i) => ({

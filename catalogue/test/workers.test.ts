@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { WallpaperRecord } from '@quillory/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LaunchedCatalogue, launchCatalogue, runCli } from '../test-support/launcher.ts';
-import { tempDir } from './helpers.ts';
+import { tempDir, until } from './helpers.ts';
 
 const SMALL = ['--sample', '6', '--sample-size', 'small'];
 const running: LaunchedCatalogue[] = [];
@@ -62,14 +62,6 @@ function getOnNewConnection(url: string): Promise<{ status: number; body: string
       })
       .on('error', reject);
   });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 describe('serve --workers', () => {

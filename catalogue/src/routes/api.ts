@@ -15,13 +15,13 @@ import type { CatalogueDb } from '../db.ts';
 import { ApiError, notFound, quoted } from '../errors.ts';
 import {
   allOf,
-  compileQueryCheck,
   firstFault,
   once,
   oneOfNames,
   present,
   type Query,
   type QueryCheck,
+  queryCheckCompiler,
   searchTerm,
   when,
   wholeNumber,
@@ -195,7 +195,8 @@ export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers,
     ],
   };
 
-  // A wrong access value is told before anything about the parameters; the path's own checks come first.
+  // Before the query checks: a wrong access value is told before anything about the other parameters. A query
+  // whose action, path or api the checks refuse is left to them.
   const checkAccess: preValidationHookHandler = (request, _reply, next) => {
     const { action, path, api } = request.query as Record<string, unknown>;
     const named = action === undefined && typeof path === 'string' && Object.hasOwn(paths, path);
@@ -215,7 +216,7 @@ export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers,
       reply.headers(LIST_HEADERS).send(body);
     };
 
-  app.setValidatorCompiler(compileQueryCheck);
+  app.setValidatorCompiler(queryCheckCompiler());
   app.setSchemaErrorFormatter(firstFault);
   // No HEAD twins: a HEAD of view_count must not count a view.
   app.get<{ Querystring: Query }>(
