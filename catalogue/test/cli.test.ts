@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
+import { DEFAULT_ACCESS_VALUE, type WallpaperRecord } from '@quillory/contract';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LaunchedCatalogue, launchCatalogue, runCli } from '../test-support/launcher.ts';
@@ -25,7 +25,7 @@ describe('catalogue CLI', () => {
     expect(server.stderr).toMatch(/4\/4/);
     const latest = await fetch(`${base}/api/api.php?action=get_category_detail&id=6&offset=0`);
     expect(latest.headers.get('content-type')).toMatch(/^application\/json/);
-    const records = (await latest.json()) as { image_upload: string }[];
+    const records = (await latest.json()) as WallpaperRecord[];
     expect(records).toHaveLength(4);
     const thumb = await fetch(`${base}/upload/thumbs/${encodeURIComponent(records[0]?.image_upload ?? '')}`);
     expect(thumb.status).toBe(200);
@@ -70,7 +70,7 @@ describe('catalogue CLI', () => {
       await fetch(
         `${base}/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=${encodeURIComponent('Dark Blue')}`,
       )
-    ).json()) as { category_name: string }[];
+    ).json()) as WallpaperRecord[];
     expect(found.map((r) => r.category_name)).toEqual(['Trips', 'Trips', 'Trips']);
   });
 
