@@ -3,6 +3,7 @@
 
 import { inNewTask } from '../../lib/scheduling';
 import type { SimulatedAds, SimulatedAdsSettings } from '../simulated_services.d';
+import { liveSimulation } from '../simulation';
 import { openInterstitial } from './interstitial_overlay';
 
 export const INTERSTITIAL = 'Interstitial_Android';
@@ -33,22 +34,9 @@ export interface VideoAds {
 }
 
 const DEFAULT_SETTINGS: SimulatedAdsSettings = { fail: false, autoCloseMs: 5000, skipAfterMs: 1000 };
-const prepared = new WeakSet<object>();
-
-/** The live ad journal and settings; like the simulated device, one set before start-up is kept. */
+/** The live ad journal and settings. */
 export function simulatedAds(): SimulatedAds {
-  const found: Partial<SimulatedAds> | undefined = window.simulatedAds;
-  if (found && prepared.has(found)) return found as SimulatedAds;
-  const ads: Partial<SimulatedAds> = found ?? {};
-  const settings: Partial<SimulatedAdsSettings> = ads.settings ?? {};
-  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof SimulatedAdsSettings)[]) {
-    if (settings[key] === undefined) Object.assign(settings, { [key]: DEFAULT_SETTINGS[key] });
-  }
-  ads.settings = settings as SimulatedAdsSettings;
-  if (!Array.isArray(ads.journal)) ads.journal = [];
-  prepared.add(ads);
-  window.simulatedAds = ads as SimulatedAds;
-  return window.simulatedAds;
+  return liveSimulation('simulatedAds', DEFAULT_SETTINGS);
 }
 
 function setting<K extends keyof SimulatedAdsSettings>(key: K): SimulatedAdsSettings[K] {
