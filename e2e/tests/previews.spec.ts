@@ -3,7 +3,15 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, reachHome, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+import {
+  type Catalogue,
+  expect,
+  framesPassed,
+  reachHome,
+  requestsMatching,
+  simulateDevice,
+  test,
+} from '../fixtures.ts';
 
 type Kind = 'home' | 'lock';
 
@@ -107,11 +115,15 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Swipes from an element (which may let touches through) and waits for the pager to settle. */
+/**
+ * Swipes from an element (which may let touches through) and waits for the pager to settle: the page it has
+ * made the active one (the same, or the next) stands in its place on screen again.
+ */
 async function swipeFrom(page: Page, preview: Locator, element: Locator): Promise<void> {
   await swipeLeftFrom(page, await centreOf(element));
-  await page.waitForTimeout(600);
-  await expect(preview.locator('.swiper-slide-active')).toHaveCount(1);
+  const active = preview.locator('.swiper-slide-active');
+  await expect(active).toHaveCount(1);
+  await expect.poll(async () => Math.round((await active.boundingBox())?.x ?? Number.NaN)).toBe(0);
 }
 
 /** A tap at an element's centre, wherever the touch lands in the hit test (some parts let it through). */
@@ -310,9 +322,12 @@ test.describe('closing a preview', () => {
       await page.goBack();
       await expect(preview).toHaveCount(0);
       await expect(page.locator('.viewer-title')).toHaveText((wallpapers[START] as Wallpaper).image_name);
-      // The viewer had no page change: no view report went out.
-      await page.waitForTimeout(500);
-      expect(await requestsMatching(catalogue, /action=view_count/)).toEqual([]);
+      // The viewer had no page change: the first view report is the next page's, a step later.
+      await page.getByRole('button', { name: 'Next' }).click();
+      const after = wallpapers[START + 1] as Wallpaper;
+      await expect
+        .poll(() => requestsMatching(catalogue, /action=view_count/))
+        .toEqual([`/api/api.php?action=view_count&id=${encodeURIComponent(after.image_id)}`]);
     });
   }
 });
@@ -331,9 +346,11 @@ test.describe('the mock screens', () => {
       await expect(preview.getByTestId('preview-clock')).toHaveText('03 07');
       await expect(preview.getByTestId('preview-date')).toHaveText('Tue, 5 March');
 
-      // Time moves on; the screen is not laid out again, so nothing changes.
+      // Time moves on, and every timer of the page's next minute runs; the screen is not laid out again, so
+      // nothing changes.
       await page.clock.setFixedTime(new Date(Date.UTC(2025, 6, 9, 9, 59, 0)));
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(61_000);
+      await framesPassed(page);
       await expect(preview.getByTestId('preview-clock')).toHaveText('03 07');
       await expect(preview.getByTestId('preview-date')).toHaveText('Tue, 5 March');
 
@@ -428,7 +445,13 @@ test.describe('the mock screens', () => {
       await openViewer(page, START);
       const preview = await openPreview(page, kind);
       await expect(preview.getByTestId('preview-clock')).toBeVisible();
-      await page.waitForTimeout(500);
+      // Fonts in, and every fade and slide of the opening over.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
       const dir = process.env.UPDATE_SCREENSHOTS
         ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
         : testInfo.outputPath('screenshots/');
