@@ -208,6 +208,8 @@ test.describe('applying from a preview', () => {
       const adsBefore = await adCalls(page);
       const apply = preview.getByRole('button', { name: 'Apply' });
 
+      // From the tap on, the page's time moves only as far as the test runs it.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await apply.click();
       await expect(apply).toHaveAttribute('data-state', 'loading');
       await page.clock.runFor(1000);
@@ -215,6 +217,7 @@ test.describe('applying from a preview', () => {
         () => (window as unknown as { simulatedDevice: { journal: JournalEntry[] } }).simulatedDevice.journal,
       );
       expect(journal).toContainEqual({ service: 'permission', name: 'storage', answer: false });
+      expect(await banner(page).count()).toBe(0);
       await page.clock.runFor(3800);
       await expect(apply).toHaveAttribute('data-state', 'loading');
       await page.clock.runFor(400);
@@ -237,6 +240,11 @@ test.describe('applying from a preview', () => {
 
     await apply.click();
     await expect.poll(async () => (await wallpaperJournal(page)).length).toBe(1);
+    // A frame after the answer its banner and success would show; they would last longer than a wait for them
+    // to go, so the checks look once.
+    await framesPassed(page);
+    expect(await banner(page).count()).toBe(0);
+    expect(await apply.getAttribute('data-state')).toBe('loading');
     await expect(apply).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
     await expect(banner(page)).toHaveCount(0);
   });

@@ -224,6 +224,9 @@ test.describe('browsing in the viewer', () => {
     await page.getByRole('button', { name: 'Details' }).click();
     const panel = page.locator('section.details-panel');
     await expect(panel).toHaveAttribute('data-state', 'open');
+    // Each drag starts on the panel at rest, not on what is still under it while it slides.
+    const atRest = () => expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await atRest();
     // Released less than half way down, without speed: back open.
     await page.mouse.move(200, 120);
     await page.mouse.down();
@@ -233,6 +236,7 @@ test.describe('browsing in the viewer', () => {
     await page.waitForTimeout(150);
     await page.mouse.up();
     await expect(panel).toHaveAttribute('data-state', 'open');
+    await atRest();
     // Past half way: closed.
     await page.mouse.move(200, 120);
     await page.mouse.down();
@@ -416,7 +420,7 @@ test.describe('viewer actions', () => {
       { service: 'permission', name: 'photos', answer: false },
     ]);
     expect(journal.filter((e) => e.service === 'gallery')).toEqual([]);
-    await expect(banner(page, 'Download Complete')).toHaveCount(0);
+    expect(await banner(page, 'Download Complete').count()).toBe(0);
   });
 
   test('a save the gallery refuses is not announced as done', async ({ page }) => {
@@ -426,14 +430,16 @@ test.describe('viewer actions', () => {
     await openHome(page);
     await openViewerAt(page, 0);
     await openActions(page);
-    await page.getByRole('button', { name: 'Download' }).click();
+    const download = page.getByRole('button', { name: 'Download' });
+    await download.click();
     await expect
       .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'gallery'))
       .toHaveLength(1);
-    // The answer is handled as soon as it comes; a frame later its banner and button change would show.
+    // The answer is handled as soon as it comes; a frame later its banner and button change would show (and
+    // stay for seconds, so the checks look once rather than wait for them to go).
     await framesPassed(page);
-    await expect(banner(page, 'Download Complete')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Download' })).not.toHaveAttribute('data-state', 'success');
+    expect(await banner(page, 'Download Complete').count()).toBe(0);
+    expect(await download.getAttribute('data-state')).not.toBe('success');
   });
 
   test('share hands the file and the text to the share sheet; the banner names the category', async ({
