@@ -1,11 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-/** The splash title's font, fetched with the page rather than once the stylesheet has been read. */
-function preloadSplashFont(): Plugin {
+type OutputBundle = Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>;
+
+/**
+ * A `<link>` in the page's head to a built file that `find` picks from the bundle, so the browser fetches it
+ * with the page rather than when the code or the stylesheet that needs it has been read.
+ */
+function linkBuiltFile(
+  name: string,
+  attrs: Record<string, string>,
+  find: (bundle: OutputBundle) => string | undefined,
+): Plugin {
   let base = '/';
   return {
-    name: 'quillory-preload-splash-font',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -13,55 +22,30 @@ function preloadSplashFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const file = Object.keys(context.bundle ?? {}).find((name) =>
-          /(^|\/)rajdhani-latin-700-normal-[\w-]+\.woff2$/.test(name),
-        );
+        const file = find((context.bundle ?? {}) as OutputBundle);
         if (!file) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `${base}${file}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
+        return [{ tag: 'link', attrs: { ...attrs, href: `${base}${file}` }, injectTo: 'head' }];
       },
     },
   };
 }
 
-/** The start-up code is imported only after the splash's first frame; it is fetched with the page all the same. */
-function preloadStartChunk(): Plugin {
-  let base = '/';
-  return {
-    name: 'quillory-preload-start-chunk',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/start/start_up.ts'),
-        );
-        if (!chunk) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
+/** The splash title's font. */
+const preloadSplashFont = linkBuiltFile(
+  'quillory-preload-splash-font',
+  { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
+  (bundle) => Object.keys(bundle).find((name) => /(^|\/)rajdhani-latin-700-normal-[\w-]+\.woff2$/.test(name)),
+);
+
+/** The start-up code, imported only after the splash's first frame. */
+const preloadStartChunk = linkBuiltFile(
+  'quillory-preload-start-chunk',
+  { rel: 'modulepreload', crossorigin: '' },
+  (bundle) =>
+    Object.values(bundle).find(
+      (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/start/start_up.ts'),
+    )?.fileName,
+);
 
 /**
  * The start-up chunk and the viewer's run nearly all their functions before the first tap, and the first tap
@@ -87,11 +71,20 @@ function compileEagerly(entries: string[]): Plugin {
   };
 }
 
+/** `npm run dev` serves the app with hot reload and passes the catalogue's requests to a running server. */
+const devCatalogue = process.env.CATALOGUE_URL ?? 'http://localhost:8080';
+
 export default defineConfig({
+  server: {
+    proxy: {
+      '/api': { target: devCatalogue, changeOrigin: true },
+      '/upload': { target: devCatalogue, changeOrigin: true },
+    },
+  },
   plugins: [
     react(),
-    preloadSplashFont(),
-    preloadStartChunk(),
+    preloadSplashFont,
+    preloadStartChunk,
     compileEagerly(['/src/start/start_up.ts', '/src/start/viewer_chunk.ts']),
   ],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling would break their relative URLs.

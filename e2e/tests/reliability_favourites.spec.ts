@@ -212,7 +212,7 @@ for (const run of RUNS) {
       const id = ids[position] as string;
       const favourite = favouriteButton(page);
       // A change's burst takes no taps; and the mark of the page on screen follows it shortly.
-      await expect(page.locator('.like-button-burst')).toHaveCount(0);
+      await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
       const liked = table.has(id);
       try {
         await expect(favourite).toHaveAttribute('aria-pressed', String(liked), { timeout: 3000 });

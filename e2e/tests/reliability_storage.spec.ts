@@ -19,7 +19,7 @@ import {
 } from '../reliability_helpers.ts';
 import { favouritesFile, poolFiles, scribble } from '../reliability_opfs.ts';
 
-const DATABASE_WORKER = /^\/assets\/database\.worker-[^/?]+\.js$/;
+const DATABASE_WORKER = /^\/assets\/database_worker-[^/?]+\.js$/;
 
 interface WireRecord {
   image_id: string;

@@ -2,6 +2,19 @@
 // in localStorage (under "CapacitorStorage.") in a browser. Values are stored as text.
 import { Preferences } from '@capacitor/preferences';
 
+/**
+ * Every preference key the app stores, but the favourite markers, whose keys are wallpaper ids. Only a key's
+ * presence counts, not its value.
+ */
+export const PREFERENCE_KEYS = {
+  /** Dark theme. */
+  darkTheme: 'isDark',
+  /** The swipe tutorial has been shown once. */
+  swipeTutorialSeen: 'shouldItShowSlideTutorial',
+  /** Three columns in the grids instead of two. */
+  threeColumns: 'isThreeColumn',
+} as const;
+
 export interface PreferencesStore {
   containsKey(key: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<void>;

@@ -84,6 +84,9 @@ export function wallpaperFields(from: WallpaperFields): WallpaperFields {
   return { id, url, categoryName, imageName, imageTags, imageResolution, imageSize, views };
 }
 
+/** A row of the favourites table as the database hands it back. */
+export type StoredFavouriteRow = Readonly<Record<string, string | number | null | undefined>>;
+
 export function favouriteRow(image: Wallpaper): FavouriteRow {
   return {
     imageID: image.imageID,
@@ -94,4 +97,23 @@ export function favouriteRow(image: Wallpaper): FavouriteRow {
     imageResolution: image.imageResolution,
     imageSize: image.imageSize,
   };
+}
+
+function storedText(value: string | number | null | undefined): string | null {
+  return value == null ? null : String(value);
+}
+
+/** The record form of each favourites row, in row order; counts are not stored, so they stay empty. */
+export function favouritesFromRows(rows: readonly StoredFavouriteRow[]): Wallpaper[] {
+  return rows.map((row) =>
+    makeWallpaper({
+      id: storedText(row.imageID),
+      url: storedText(row.url),
+      categoryName: storedText(row.categoryName),
+      imageName: storedText(row.imageName),
+      imageTags: storedText(row.imageTags),
+      imageResolution: storedText(row.imageResolution),
+      imageSize: storedText(row.imageSize),
+    }),
+  );
 }

@@ -22,14 +22,15 @@ import { observer } from 'mobx-react-lite';
 import type { JSX, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost, navigator } from '../navigation/navigator';
-import { registeredController } from '../state/controller';
+import type { Stores } from '../state/stores';
+import { StoresProvider, useStores } from '../state/stores_context';
 import { BannerHost } from '../ui/banner';
 import { registerScreenRoutes } from './screen_routes';
 import { SplashPage } from './splash_page';
 
 /** The themed frame; the theme follows `isDarkTheme` alone, so a change restyles it and nothing else. */
 export const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }): JSX.Element {
-  const dark = registeredController().isDarkTheme;
+  const dark = useStores().settings.isDarkTheme;
   return (
     <div className={`app-frame ${dark ? 'theme-dark' : 'theme-light'}`} data-theme={dark ? 'dark' : 'light'}>
       {children}
@@ -37,20 +38,22 @@ export const AppFrame = observer(function AppFrame({ children }: { children: Rea
   );
 });
 
-/** The frame, the screen stack and the banner; the stack starts with the root's splash. */
-export function AppRoot(): JSX.Element {
+/** The frame, the screen stack and the banner over the app's stores; the stack starts with the root's splash. */
+export function AppRoot({ stores }: { stores: Stores }): JSX.Element {
   return (
-    <AppFrame>
-      <NavigatorHost />
-      <BannerHost />
-    </AppFrame>
+    <StoresProvider stores={stores}>
+      <AppFrame>
+        <NavigatorHost />
+        <BannerHost />
+      </AppFrame>
+    </StoresProvider>
   );
 }
 
-export function renderRoot(): void {
+export function renderRoot(stores: Stores): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   registerScreenRoutes();
   navigator.replace(<SplashPage />);
-  createRoot(container).render(<AppRoot />);
+  createRoot(container).render(<AppRoot stores={stores} />);
 }

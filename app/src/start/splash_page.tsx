@@ -9,7 +9,8 @@ import { thumbnailAddress } from '../platform/catalogue/addresses';
 import { prefetchImages } from '../platform/image_cache';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LATEST_LAYOUT } from '../screens/latest/latest_page';
-import { type Controller, registeredController } from '../state/controller';
+import type { Stores } from '../state/stores';
+import { useStores } from '../state/stores_context';
 
 declare module '../navigation/routes' {
   interface Routes {
@@ -42,12 +43,12 @@ function splashShownAt(): number {
 }
 
 /** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
-function firstScreenThumbnails(c: Controller): string[] {
-  const columns = c.isThreeColumns ? 3 : 2;
+function firstScreenThumbnails(stores: Stores): string[] {
+  const columns = stores.settings.isThreeColumns ? 3 : 2;
   const { aspect } = LATEST_LAYOUT[columns];
   const width = Math.min(window.innerWidth, 480);
   const rows = Math.max(1, Math.ceil(window.innerHeight / (width / columns / aspect)));
-  return c.posts.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
+  return stores.catalogue.latest.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
 }
 
 function SplashScreen(): JSX.Element {
@@ -67,6 +68,7 @@ function SplashScreen(): JSX.Element {
  * in this page's place, so back never returns to the splash. Also pushed afresh by "Clear Cache".
  */
 export function SplashPage(): JSX.Element {
+  const stores = useStores();
   const active = usePageActive();
   const [splashOver, setSplashOver] = useState(false);
   const started = useRef(false);
@@ -101,19 +103,18 @@ export function SplashPage(): JSX.Element {
   useEffect(() => {
     // The first screen's thumbnails download and decode while the splash is up; the home screen's tiles then
     // find them in memory. They are held until this page goes, by when the tiles hold them themselves.
-    const c = registeredController();
     let release: (() => void) | undefined;
     const stop = when(
-      () => c.posts.length > 0,
+      () => stores.catalogue.latest.length > 0,
       () => {
-        release = prefetchImages(firstScreenThumbnails(c));
+        release = prefetchImages(firstScreenThumbnails(stores));
       },
     );
     return () => {
       stop();
       release?.();
     };
-  }, []);
+  }, [stores]);
 
   useEffect(() => {
     // Only the page on top may replace itself; nothing can cover the splash, but be sure.

@@ -9,17 +9,8 @@ import {
   miscAddress,
   premiumAddress,
 } from '../platform/catalogue/addresses';
-import { getPreferences } from '../platform/preferences';
-import { type Controller, registeredController } from '../state/controller';
+import { createStores, type Stores } from '../state/stores';
 import { renderRoot } from './app_root';
-
-let controller: Controller | undefined;
-
-/** The registered `Controller`, made and registered on first use. */
-export function c(): Controller {
-  controller ??= registeredController();
-  return controller;
-}
 
 // Device services may be called before the first screen exists, so the document must be ready first.
 function prepareToolkit(): Promise<void> {
@@ -37,30 +28,20 @@ function startAudienceNetwork(): void {
 /** Push starts with the home screen and video ads with the root, so nothing is left to do here. */
 export async function loadPushAndAds(): Promise<void> {}
 
-/** Maps the stored markers onto the flags; only the keys' presence counts. */
-export async function setPreferences(): Promise<void> {
-  const preferences = await getPreferences();
-  if (await preferences.containsKey('isDark')) c().EnableDarkTheme();
-  else c().DisableDarkTheme();
-  if (await preferences.containsKey('shouldItShowSlideTutorial')) c().dontShowSwipeTutorial();
-  else c().showSwipeTutorial();
-  // The drawer's switch stores this key; reading it here keeps the grids in step with it after a restart.
-  if (await preferences.containsKey('isThreeColumn')) c().EnableThreeColumns();
-}
-
-export async function main(): Promise<void> {
+/** Starts the app on the stores it is given: the platform's, unless a test hands its own. */
+export async function main(stores: Stores = createStores()): Promise<void> {
   await prepareToolkit();
   startAudienceNetwork();
   await loadPushAndAds();
-  const controller = c();
-  controller.fetchPost(latestPageAddress(controller.pageCount));
-  controller.fetchPremiumPost(premiumAddress());
-  controller.fetchFeaturedPost(featuredAddress(controller.pageCount));
-  controller.fetchTrendingPost(hotAddress(controller.pageCount));
-  controller.fetchRandomPost(miscAddress());
-  controller.fetchcategories(categoriesAddress());
-  void controller.loadDatabase();
-  setPreferences().catch((error: unknown) => console.error(error));
-  renderRoot();
+  const { catalogue, favourites, settings } = stores;
+  catalogue.fetchLatest(latestPageAddress(catalogue.pageCount));
+  catalogue.fetchPremium(premiumAddress());
+  catalogue.fetchFeatured(featuredAddress(catalogue.pageCount));
+  catalogue.fetchHot(hotAddress(catalogue.pageCount));
+  catalogue.fetchMiscellaneous(miscAddress());
+  catalogue.fetchCategories(categoriesAddress());
+  void favourites.openDatabase();
+  settings.loadPreferences().catch((error: unknown) => console.error(error));
+  renderRoot(stores);
   startAudienceNetwork();
 }

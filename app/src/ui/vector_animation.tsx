@@ -1,9 +1,10 @@
 // Player for vector animations stored as JSON. The player library is fetched on first use only, so it stays
-// out of the start-up bundle.
+// out of the start-up bundle; the animation files load through the platform.
 
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import type { JSX } from 'react';
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { loadAnimationData } from '../platform/animation_files';
 
 /** Drives a mounted animation; every call before the animation has loaded is ignored. */
 export interface VectorAnimationController {
@@ -46,29 +47,6 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
-// The text of each animation, fetched once; every player gets its own parsed copy because the library
-// rewrites the data it is given.
-const texts = new Map<string, Promise<string>>();
-
-function resolveAddress(src: string): string {
-  if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(src)) return src;
-  return `${import.meta.env.BASE_URL}${src}`;
-}
-
-function animationText(src: string): Promise<string> {
-  const address = resolveAddress(src);
-  let text = texts.get(address);
-  if (!text) {
-    text = fetch(address).then((answer) => {
-      if (!answer.ok) throw new Error(`Animation ${address}: HTTP ${answer.status}`);
-      return answer.text();
-    });
-    texts.set(address, text);
-    text.catch(() => texts.delete(address));
-  }
-  return text;
-}
-
 export function VectorAnimation(props: VectorAnimationProps): JSX.Element {
   const { src, loop, autoplay, width, height, controllerRef, className, style, label } = props;
   const host = useRef<HTMLDivElement>(null);
@@ -92,15 +70,15 @@ export function VectorAnimation(props: VectorAnimationProps): JSX.Element {
     if (!container) return;
     let cancelled = false;
     let animation: AnimationItem | null = null;
-    Promise.all([loadPlayer(), animationText(src)])
-      .then(([lottie, text]) => {
+    Promise.all([loadPlayer(), loadAnimationData(src)])
+      .then(([lottie, animationData]) => {
         if (cancelled) return;
         animation = lottie.loadAnimation({
           container,
           renderer: 'svg',
           loop,
           autoplay,
-          animationData: JSON.parse(text),
+          animationData,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
         });
         item.current = animation;

@@ -1,4 +1,5 @@
-// The latest grid and the favourites page on the real Controller, with the catalogue and the database faked.
+// The latest grid, the favourites page and the search screen on their own real stores, with the catalogue and
+// the database faked.
 import { runInAction } from 'mobx';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -8,11 +9,10 @@ import {
   furtherSearchAddress,
   latestPageAddress,
 } from '../../src/platform/catalogue/addresses';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
 import type { Database, Row } from '../../src/platform/database/database';
-import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
-import { Controller } from '../../src/state/controller';
-import { put } from '../../src/state/registry';
+import { favouritesFromRows, makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
+import { createStores, type Stores } from '../../src/state/stores';
+import { StoresProvider } from '../../src/state/stores_context';
 import { BannerHost, clearBannerForTests } from '../../src/ui/banner';
 import { TILE_COLORS } from '../../src/ui/theme';
 import { frame, untilFrames } from './frames';
@@ -35,22 +35,22 @@ const database: Database = {
   delete: async () => 0,
 };
 
-// Registered before the screens ask, so theirs is this one.
-const c = put(
-  'Controller',
-  () =>
-    new Controller({
-      catalogue: {
-        content: (address) => {
-          requested.push(address);
-          return new Promise((resolve) => pages.set(address, resolve));
-        },
-        categories: async () => [],
-        bookmarks: async (rows) => favouritesFromRows(rows),
+/** Fresh stores for each test, handed to the screens through the provider. */
+function makeStores(): Stores {
+  return createStores({
+    catalogue: {
+      content: (address) => {
+        requested.push(address);
+        return new Promise((resolve) => pages.set(address, resolve));
       },
-      storage: { getDatabasesPath: async () => '/db', openDatabase: async () => database },
-    }),
-);
+      categories: async () => [],
+      bookmarks: async (rows) => favouritesFromRows(rows),
+    },
+    storage: { getDatabasesPath: async () => '/db', openDatabase: async () => database },
+    markers: { ids: async () => [], set: async () => undefined, remove: async () => undefined },
+  });
+}
+let stores: Stores;
 
 const { LatestPage, LATEST_LAYOUT } = await import('../../src/screens/latest/latest_page');
 const { FavouritesPage, FAVOURITES_LAYOUT } = await import('../../src/screens/favourites/favourites_page');
@@ -83,10 +83,10 @@ function render(node: ReactNode): void {
   root = createRoot(host);
   act(() =>
     root?.render(
-      <>
+      <StoresProvider stores={stores}>
         {node}
         <BannerHost />
-      </>,
+      </StoresProvider>,
     ),
   );
 }
@@ -100,12 +100,7 @@ beforeEach(() => {
   pages.clear();
   favouriteRows = [];
   openRoute.mockClear();
-  runInAction(() => {
-    c.posts.splice(0, c.posts.length);
-    c.bookmarks.splice(0, c.bookmarks.length);
-    c.pageCount = 0;
-    c.isThreeColumns = false;
-  });
+  stores = makeStores();
 });
 
 afterEach(() => {
@@ -122,7 +117,7 @@ function rectOf(el: Element): DOMRect {
 describe('layout by column mode', () => {
   type Layout = { aspect: number; gap: number; inset: number };
   const screens: [string, () => ReactNode, (items: Wallpaper[]) => void, Record<2 | 3, Layout>][] = [
-    ['latest grid', () => <LatestPage />, (items) => c.posts.push(...items), LATEST_LAYOUT],
+    ['latest grid', () => <LatestPage />, (items) => stores.catalogue.latest.push(...items), LATEST_LAYOUT],
     [
       'favourites',
       () => <FavouritesPage />,
@@ -143,7 +138,7 @@ describe('layout by column mode', () => {
 
   test.each(cases)('%s, three columns %s', async (_name, three, screen, fill, layout) => {
     runInAction(() => {
-      c.isThreeColumns = three;
+      stores.settings.setThreeColumns(three);
       fill(records(12));
     });
     render(screen());
@@ -172,10 +167,10 @@ describe('layout by column mode', () => {
   });
 
   test('switching columns rebuilds the grid at once', async () => {
-    runInAction(() => c.posts.push(...records(12)));
+    runInAction(() => stores.catalogue.latest.push(...records(12)));
     render(<LatestPage />);
     expect(scroller().dataset.columns).toBe('2');
-    act(() => runInAction(() => c.EnableThreeColumns()));
+    act(() => stores.settings.setThreeColumns(true));
     expect(scroller().dataset.columns).toBe('3');
     const [a, b] = cells() as [HTMLElement, HTMLElement];
     expect(rectOf(b).left - rectOf(a).right).toBeCloseTo(4, 1);
@@ -187,7 +182,7 @@ describe('latest grid', () => {
     render(<LatestPage />);
     expect(host?.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
     expect(scroller()).toBeNull();
-    act(() => runInAction(() => c.posts.push(...records(30))));
+    act(() => runInAction(() => stores.catalogue.latest.push(...records(30))));
     expect(host?.querySelector('[role="progressbar"]')).toBeNull();
     expect(cells().length).toBeGreaterThan(0);
   });
@@ -197,7 +192,7 @@ describe('latest grid', () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
     const before = [...TILE_COLORS];
     // Pictures of other tests may still be loading into the shared image cache.
-    runInAction(() => c.posts.push(...records(40, 0, 'tile')));
+    runInAction(() => stores.catalogue.latest.push(...records(40, 0, 'tile')));
     render(<LatestPage />);
     await settle();
 
@@ -237,14 +232,14 @@ describe('latest grid', () => {
       listAction: 'get_recent',
       fromSearch: false,
     });
-    expect(props.wallpapers).toBe(c.posts);
+    expect(props.wallpapers).toBe(stores.catalogue.latest);
     props.fetchMore('http://x/next');
     expect(requested).toContain('http://x/next');
   });
 
   test('tiles flung past show their tinted box, and their picture view once the grid stops', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-    runInAction(() => c.posts.push(...records(3000)));
+    runInAction(() => stores.catalogue.latest.push(...records(3000)));
     render(<LatestPage />);
     await settle();
     const el = scroller();
@@ -274,7 +269,7 @@ describe('latest grid', () => {
 
   test('nearing the end: banner, one request for offset 30, then 60 once that page arrived', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    runInAction(() => c.posts.push(...records(30)));
+    runInAction(() => stores.catalogue.latest.push(...records(30)));
     render(<LatestPage />);
     const el = scroller();
     for (const distance of [900, 500, 100]) {
@@ -285,12 +280,12 @@ describe('latest grid', () => {
     }
     expect(host?.textContent).toContain('Please Wait!');
     expect(host?.textContent).toContain('Loading more wallpapers.');
-    expect(c.pageCount).toBe(30);
+    expect(stores.catalogue.pageCount).toBe(30);
     expect(log).toHaveBeenCalledWith('c.pageCount.value30');
     expect(requested).toEqual([latestPageAddress(30)]);
 
     await act(async () => pages.get(latestPageAddress(30))?.(records(30, 30)));
-    expect(c.posts.length).toBe(60);
+    expect(stores.catalogue.latest.length).toBe(60);
     await act(async () => {
       el.scrollTop = el.scrollHeight - el.clientHeight - 300;
       await frame();
@@ -331,14 +326,14 @@ describe('favourites page', () => {
   });
 
   test('reloads the favourites each time it is made and shows them as tiles that open the viewer', async () => {
-    runInAction(() => c.bookmarks.push(...records(2, 100)));
+    runInAction(() => stores.favourites.favourites.push(...records(2, 100)));
     favouriteRows = [
       { id: 1, imageID: '7', url: 'seven.jpg', imageName: 'Seven', categoryName: 'Sky', imageTags: 'sky' },
     ];
     render(<FavouritesPage />);
     // The stale list went at once.
-    expect(c.bookmarks.length).toBe(0);
-    await act(() => vi.waitFor(() => expect(c.bookmarks.length).toBe(1)));
+    expect(stores.favourites.favourites.length).toBe(0);
+    await act(() => vi.waitFor(() => expect(stores.favourites.favourites.length).toBe(1)));
     await act(frame);
     expect(cells().length).toBe(1);
     const [tile] = cells() as [HTMLElement];
@@ -366,7 +361,7 @@ describe('favourites page', () => {
     });
     expect(props.views).toBeNull();
     expect('totalDownloads' in props).toBe(false);
-    expect(props.wallpapers).toBe(c.bookmarks);
+    expect(props.wallpapers).toBe(stores.favourites.favourites);
     props.fetchMore('http://x/ignored');
     expect(requested).toEqual([]);
   });
@@ -390,7 +385,7 @@ describe('search screen', () => {
     });
     expect(requested).toEqual([firstSearchAddress('sea'), furtherSearchAddress('sea', 30)]);
     await act(async () => pages.get(furtherSearchAddress('sea', 30))?.(records(30, 30)));
-    expect(c.searchedWallpapers.length).toBe(60);
+    expect(stores.search.results.length).toBe(60);
     expect(scroller()).toBe(el);
     expect(el.scrollHeight).toBeGreaterThan(extent);
     log.mockRestore();

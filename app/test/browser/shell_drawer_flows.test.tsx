@@ -4,14 +4,17 @@ import { navigator, resetNavigatorForTests } from '../../src/navigation/navigato
 import { loadRoute } from '../../src/navigation/routes';
 import { clearCache, RESTART_MS, setThreeColumns } from '../../src/screens/home/settings_drawer';
 import { registerScreenRoutes } from '../../src/start/screen_routes';
-import { registeredController } from '../../src/state/controller';
+import type { SettingsStore } from '../../src/state/settings_store';
+import { createStores } from '../../src/state/stores';
 import { clearBannerForTests } from '../../src/ui/banner';
 
 const KEY = 'CapacitorStorage.isThreeColumn';
 
+let settings: SettingsStore;
+
 beforeEach(() => {
   localStorage.removeItem(KEY);
-  registeredController().DisableThreeColumns();
+  settings = createStores().settings;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -21,17 +24,17 @@ afterEach(async () => {
 
 describe('columns flow', () => {
   test('each run flips the stored choice and the column mode', async () => {
-    expect(await setThreeColumns()).toBe(true);
-    expect([registeredController().isThreeColumns, localStorage.getItem(KEY)]).toEqual([true, '1']);
-    expect(await setThreeColumns()).toBe(false);
-    expect(registeredController().isThreeColumns).toBe(false);
+    expect(await setThreeColumns(settings)).toBe(true);
+    expect([settings.isThreeColumns, localStorage.getItem(KEY)]).toEqual([true, '1']);
+    expect(await setThreeColumns(settings)).toBe(false);
+    expect(settings.isThreeColumns).toBe(false);
     await expect.poll(() => localStorage.getItem(KEY)).toBeNull();
   });
 
   test('two quick taps toggle twice instead of both reading the same state', async () => {
-    const results = await Promise.all([setThreeColumns(), setThreeColumns()]);
+    const results = await Promise.all([setThreeColumns(settings), setThreeColumns(settings)]);
     expect(results).toEqual([true, false]);
-    expect(registeredController().isThreeColumns).toBe(false);
+    expect(settings.isThreeColumns).toBe(false);
     await expect.poll(() => localStorage.getItem(KEY)).toBeNull();
   });
 });

@@ -5,7 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
 import { ViewerScreen } from '../../src/screens/viewer/viewer_screen';
-import { registeredController } from '../../src/state/controller';
+import { createStores, type Stores } from '../../src/state/stores';
+import { StoresProvider } from '../../src/state/stores_context';
 import { flyerIn } from '../../src/ui/flying_elements';
 import { sharedElementTag } from '../../src/ui/shared_element_tag';
 import { untilFrames } from './frames';
@@ -17,9 +18,11 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
+let stores: Stores;
 
 beforeEach(() => {
-  registeredController().dontShowSwipeTutorial();
+  stores = createStores();
+  stores.settings.setShowSwipeTutorial(false);
   host = document.createElement('div');
   host.style.cssText = 'position: relative; width: 412px; height: 915px; overflow: hidden;';
   document.body.append(host);
@@ -45,14 +48,16 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
   const item = list[20] as Wallpaper;
   act(() =>
     root?.render(
-      <ViewerScreen
-        {...item}
-        index={20}
-        wallpapers={list}
-        listAction="get_recent"
-        fromSearch={false}
-        fetchMore={() => {}}
-      />,
+      <StoresProvider stores={stores}>
+        <ViewerScreen
+          {...item}
+          index={20}
+          wallpapers={list}
+          listAction="get_recent"
+          fromSearch={false}
+          fetchMore={() => {}}
+        />
+      </StoresProvider>,
     ),
   );
 

@@ -5,7 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
 import { ViewerScreen } from '../../src/screens/viewer/viewer_screen';
-import { registeredController } from '../../src/state/controller';
+import { createStores, type Stores } from '../../src/state/stores';
+import { StoresProvider } from '../../src/state/stores_context';
 import { frame, untilFrames } from './frames';
 
 declare global {
@@ -15,9 +16,11 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
+let stores: Stores;
 
 beforeEach(() => {
-  registeredController().dontShowSwipeTutorial();
+  stores = createStores();
+  stores.settings.setShowSwipeTutorial(false);
   host = document.createElement('div');
   host.style.cssText = 'position: relative; width: 412px; height: 915px; overflow: hidden;';
   document.body.append(host);
@@ -46,14 +49,16 @@ function open(list: IObservableArray<Wallpaper>, index: number): void {
   const item = list[index] as Wallpaper;
   act(() =>
     root?.render(
-      <ViewerScreen
-        {...item}
-        index={index}
-        wallpapers={list}
-        listAction="sky"
-        fromSearch
-        fetchMore={() => {}}
-      />,
+      <StoresProvider stores={stores}>
+        <ViewerScreen
+          {...item}
+          index={index}
+          wallpapers={list}
+          listAction="sky"
+          fromSearch
+          fetchMore={() => {}}
+        />
+      </StoresProvider>,
     ),
   );
 }

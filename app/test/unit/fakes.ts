@@ -1,10 +1,12 @@
-// Test doubles that follow the platform contracts closely enough to exercise the Controller in Node.
+// Test doubles that follow the platform contracts closely enough to exercise the stores in Node.
 
 import type { CatalogueClient } from '../../src/platform/catalogue/catalogue_client';
-import { favouritesFromRows } from '../../src/platform/catalogue/catalogue_decoding';
+import type { PreferencesStore } from '../../src/platform/preferences';
 import type { Category } from '../../src/records/category';
 import type { Wallpaper } from '../../src/records/wallpaper';
-import { makeWallpaper } from '../../src/records/wallpaper';
+import { favouritesFromRows, makeWallpaper } from '../../src/records/wallpaper';
+import type { FavouriteMarkers } from '../../src/state/favourites_store';
+import { createStores, type StoreServices } from '../../src/state/stores';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
@@ -128,4 +130,53 @@ export function memoryStorage(directory = '/data/databases') {
       },
     },
   };
+}
+
+/** Preferences as a set of keys: the app reads only whether a key is there. */
+export function memoryPreferences(keys: Iterable<string> = []) {
+  const stored = new Set(keys);
+  const store: PreferencesStore = {
+    containsKey: async (key) => stored.has(key),
+    setBool: async (key) => {
+      stored.add(key);
+    },
+    setInt: async (key) => {
+      stored.add(key);
+    },
+    remove: async (key) => {
+      stored.delete(key);
+    },
+  };
+  return { stored, preferences: async () => store };
+}
+
+/** The favourite markers as a set of wallpaper ids. */
+export function memoryMarkers(ids: Iterable<string> = []) {
+  const marked = new Set(ids);
+  const markers: FavouriteMarkers = {
+    ids: async () => [...marked],
+    set: async (id) => {
+      marked.add(id);
+    },
+    remove: async (id) => {
+      marked.delete(id);
+    },
+  };
+  return { marked, markers };
+}
+
+/** The app's stores over fakes of everything outside them; `services` replaces any of the fakes. */
+export function fakeStores(services: Partial<StoreServices> = {}) {
+  const catalogue = scriptedCatalogue();
+  const favourites = memoryStorage();
+  const markers = memoryMarkers();
+  const preferences = memoryPreferences();
+  const stores = createStores({
+    catalogue: catalogue.client,
+    storage: favourites.storage,
+    markers: markers.markers,
+    preferences: preferences.preferences,
+    ...services,
+  });
+  return { stores, catalogue, favourites, markers, preferences };
 }

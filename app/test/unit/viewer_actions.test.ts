@@ -47,17 +47,17 @@ function services(options: { sdkLevel?: number; granted?: boolean; saved?: boole
   };
   const s: ActionServices = {
     favourites: {
-      async findImage(id) {
+      async isFavourite(id) {
         calls.push(`find ${id}`);
         fail('find');
         return rows.has(Number(id));
       },
-      async insertImage(image) {
+      async addFavourite(image) {
         calls.push('insert');
         fail('insert');
         rows.set(image.imageID as number, image);
       },
-      async deleteCar(id) {
+      async removeFavourite(id) {
         calls.push(`delete ${id}`);
         fail('delete');
         rows.delete(id);

@@ -9,7 +9,7 @@ import {
   splitTags,
   viewsText,
 } from '../../src/screens/viewer/viewer_rules';
-import { Controller } from '../../src/state/controller';
+import { createStores } from '../../src/state/stores';
 
 const offsetOf = (address: string) => new URL(address).searchParams.get('offset');
 
@@ -61,33 +61,40 @@ describe('the load-more rule', () => {
 });
 
 describe('the next page of the browsed list', () => {
-  const controller = () =>
-    new Controller({
+  /** The stores' counters, as the viewer hands them to its state. */
+  const counted = () => {
+    const stores = createStores({
       catalogue: {
         content: () => new Promise(() => {}),
         categories: () => new Promise(() => {}),
         bookmarks: async () => [],
       },
     });
+    const counters = {
+      incrementPageCount: stores.catalogue.incrementPageCount,
+      incrementSearchPageCount: stores.search.incrementPageCount,
+    };
+    return { stores, counters };
+  };
 
   it('asks for a new offset at every firing, never the same twice', () => {
-    const c = controller();
-    const asked = [1, 2, 3].map(() => nextPageAddress(c, 'get_recent', false));
+    const { stores, counters } = counted();
+    const asked = [1, 2, 3].map(() => nextPageAddress(counters, 'get_recent', false));
     expect(asked.map(offsetOf)).toEqual(['30', '60', '90']);
     expect(new URL(asked[0] as string).searchParams.get('action')).toBe('get_recent');
-    expect(c.pageCount).toBe(90);
-    expect(c.searchPageCount).toBe(0);
+    expect(stores.catalogue.pageCount).toBe(90);
+    expect(stores.search.pageCount).toBe(0);
   });
 
   it('from search, advances the search counter and keeps the term as one value', () => {
-    const c = controller();
-    const first = nextPageAddress(c, 'blue sky & sea #1', true);
-    const second = nextPageAddress(c, 'blue sky & sea #1', true);
+    const { stores, counters } = counted();
+    const first = nextPageAddress(counters, 'blue sky & sea #1', true);
+    const second = nextPageAddress(counters, 'blue sky & sea #1', true);
     const url = new URL(first);
     expect(url.searchParams.get('action')).toBe('get_search');
     expect(url.searchParams.get('search')).toBe('blue sky & sea #1');
     expect([offsetOf(first), offsetOf(second)]).toEqual(['30', '60']);
-    expect(c.pageCount).toBe(0);
+    expect(stores.catalogue.pageCount).toBe(0);
   });
 });
 

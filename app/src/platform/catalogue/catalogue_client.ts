@@ -1,10 +1,11 @@
 // The UI side of the catalogue worker. A small pool of module workers is reused: each request still runs on
 // its own (a worker interleaves its requests while they wait on the network), without a worker start-up per
 // request. The records come back by structured clone and are frozen again here before any list holds them.
+// View reports skip the worker: nothing is decoded from them.
 import { type Remote, wrap } from 'comlink';
 import type { Category } from '../../records/category';
-import type { Wallpaper } from '../../records/wallpaper';
-import type { StoredFavouriteRow } from './catalogue_decoding';
+import type { StoredFavouriteRow, Wallpaper } from '../../records/wallpaper';
+import { viewCountAddress } from './addresses';
 import type { CatalogueWorkerApi } from './catalogue_worker';
 
 export interface CatalogueClient {
@@ -77,3 +78,8 @@ export const workerCatalogueClient: CatalogueClient = {
   categories: async (address) => frozen(await run((api) => api.categories(address))),
   bookmarks: async (rows) => frozen(await run((api) => api.bookmarks(rows))),
 };
+
+/** Counts one showing of a wallpaper. Fire and forget: the answer and any failure are of no interest. */
+export function reportView(id: string | number | null): void {
+  fetch(viewCountAddress(id)).catch(() => {});
+}

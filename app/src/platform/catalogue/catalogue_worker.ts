@@ -1,11 +1,7 @@
 // Downloads and decodes catalogue answers off the UI thread; hands back finished plain records.
 import { expose } from 'comlink';
-import {
-  downloadCategories,
-  downloadWallpapers,
-  favouritesFromRows,
-  type StoredFavouriteRow,
-} from './catalogue_decoding';
+import { favouritesFromRows, type StoredFavouriteRow } from '../../records/wallpaper';
+import { downloadCategories, downloadWallpapers } from './catalogue_download';
 
 const api = {
   content: (address: string) => downloadWallpapers(address),

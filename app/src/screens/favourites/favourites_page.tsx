@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type JSX, useLayoutEffect, useMemo } from 'react';
 import { fullImageAddress, smallestThumbnailAddress } from '../../platform/catalogue/addresses';
 import type { Wallpaper } from '../../records/wallpaper';
-import { registeredController } from '../../state/controller';
+import { useStores } from '../../state/stores_context';
 import { CachedImageView } from '../../ui/cached_image_view';
 import { heldShimmer, Shimmer } from '../../ui/shimmer';
 import { VectorAnimation } from '../../ui/vector_animation';
@@ -45,16 +45,16 @@ function picture(record: Wallpaper): TilePicture {
 }
 
 export const FavouritesPage = observer(function FavouritesPage(): JSX.Element {
-  const c = registeredController();
+  const { favourites: store, settings } = useStores();
 
   // Each time the page is made it reloads the favourites; the list empties at once and fills later.
   useLayoutEffect(() => {
-    c.fetchBookmarks().catch((error: unknown) => console.error(error));
-  }, [c]);
+    store.loadFavourites().catch((error: unknown) => console.error(error));
+  }, [store]);
 
-  const bookmarks = c.bookmarks;
+  const favourites = store.favourites;
   // Only the change between none and some renders this page again; each further batch is the grid's.
-  const hasBookmarks = useHasItems(bookmarks);
+  const hasFavourites = useHasItems(favourites);
   // The same tile maker on every render, so tiles already made are not made again.
   const renderTile = useMemo(() => {
     const look: TileLook = {
@@ -65,7 +65,7 @@ export const FavouritesPage = observer(function FavouritesPage(): JSX.Element {
       passing: heldShimmer(movingLight),
     };
     const source: ViewerSource = {
-      wallpapers: bookmarks,
+      wallpapers: favourites,
       listAction: 'get_recent',
       fromSearch: false,
       fetchMore: () => {},
@@ -74,10 +74,10 @@ export const FavouritesPage = observer(function FavouritesPage(): JSX.Element {
     return (record: Wallpaper, index: number) => (
       <WallpaperTile record={record} index={index} source={source} look={look} />
     );
-  }, [bookmarks]);
+  }, [favourites]);
 
   const showLoadingOrList = (): JSX.Element => {
-    if (!hasBookmarks) {
+    if (!hasFavourites) {
       return (
         <div className="favourites-empty">
           <VectorAnimation src="assets/empty.json" loop autoplay width={200} height={200} />
@@ -85,11 +85,11 @@ export const FavouritesPage = observer(function FavouritesPage(): JSX.Element {
         </div>
       );
     }
-    const columns = c.isThreeColumns ? 3 : 2;
+    const columns = settings.isThreeColumns ? 3 : 2;
     const layout = FAVOURITES_LAYOUT[columns];
     return (
       <WallpaperGrid
-        items={bookmarks}
+        items={favourites}
         columns={columns}
         {...layout}
         rebuildKey={columns}

@@ -18,8 +18,9 @@ import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
 import { launchLink } from '../../platform/device/launch_link';
 import { emptyImageCache } from '../../platform/image_cache';
-import { getPreferences } from '../../platform/preferences';
-import { registeredController } from '../../state/controller';
+import { getPreferences, PREFERENCE_KEYS } from '../../platform/preferences';
+import type { SettingsStore } from '../../state/settings_store';
+import { useStores } from '../../state/stores_context';
 import { capture, showBanner } from '../../ui/banner';
 import { CurveClip } from '../../ui/curve_clip';
 import {
@@ -47,7 +48,7 @@ import './settings_drawer.css';
 
 /** Clear Cache hands over to a fresh root this long after the tap. */
 export const RESTART_MS = 3000;
-const THREE_COLUMNS_KEY = 'isThreeColumn';
+const THREE_COLUMNS_KEY = PREFERENCE_KEYS.threeColumns;
 
 let restartPending = false;
 
@@ -63,18 +64,17 @@ let columnsFlow: Promise<unknown> = Promise.resolve();
  * Flips between two and three columns by the stored key's presence. Resolves with the new switch position
  * once the flow is over; rejects, with nothing changed, when the key could not be stored.
  */
-export function setThreeColumns(): Promise<boolean> {
+export function setThreeColumns(userSettings: SettingsStore): Promise<boolean> {
   const run = async (): Promise<boolean> => {
     const preferences = await getPreferences();
-    const c = registeredController();
     if (await preferences.containsKey(THREE_COLUMNS_KEY)) {
       preferences.remove(THREE_COLUMNS_KEY).catch((error: unknown) => console.error(error));
       console.log('Key Found');
-      c.DisableThreeColumns();
+      userSettings.setThreeColumns(false);
       return false;
     }
     await preferences.setInt(THREE_COLUMNS_KEY, 1);
-    c.EnableThreeColumns();
+    userSettings.setThreeColumns(true);
     console.log('Key Not Found');
     return true;
   };
@@ -173,13 +173,14 @@ function Row({
 const ColumnsRow = observer(function ColumnsRow(): JSX.Element {
   const labelId = useId();
   // The switch shows the column mode in use, which start-up restores from the stored key.
-  const columnsSwitchOn = registeredController().isThreeColumns;
+  const userSettings = useStores().settings;
+  const columnsSwitchOn = userSettings.isThreeColumns;
   const onRowTap = () => {
-    setThreeColumns().catch((error: unknown) => console.error(error));
+    setThreeColumns(userSettings).catch((error: unknown) => console.error(error));
     theme_change();
   };
   const onSwitch = () => {
-    setThreeColumns().then(theme_change, (error: unknown) => console.error(error));
+    setThreeColumns(userSettings).then(theme_change, (error: unknown) => console.error(error));
   };
   return (
     <Row

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { type JSX, useCallback, useMemo } from 'react';
 import { latestPageAddress, thumbnailAddress } from '../../platform/catalogue/addresses';
 import type { Wallpaper } from '../../records/wallpaper';
-import { type Controller, registeredController } from '../../state/controller';
+import type { CatalogueStore } from '../../state/catalogue_store';
+import { useStores } from '../../state/stores_context';
 import { LoadingIndicator } from '../../ui/loading_indicators';
 import { heldShimmer } from '../../ui/shimmer';
 import { GRID_PLACEHOLDER, TILE_COLORS } from '../../ui/theme';
@@ -34,25 +35,25 @@ const latestLook: TileLook = {
 };
 
 /** The end of the grid came near: ask for the next page of 30. */
-function loadMoreWallpapers(c: Controller): void {
+function loadMoreWallpapers(catalogue: CatalogueStore): void {
   showLoadingMoreBanner();
-  const value = c.incrementPageCount();
+  const value = catalogue.incrementPageCount();
   console.log(`c.pageCount.value${value}`);
-  c.fetchPost(latestPageAddress(value));
+  catalogue.fetchLatest(latestPageAddress(value));
 }
 
 export const LatestPage = observer(function LatestPage(): JSX.Element {
-  const c = registeredController();
-  const posts = c.posts;
+  const { catalogue, settings } = useStores();
+  const posts = catalogue.latest;
   // The list itself, not a copy: records that arrive later are part of what the viewer browses.
   const source = useMemo<ViewerSource>(
     () => ({
       wallpapers: posts,
       listAction: 'get_recent',
       fromSearch: false,
-      fetchMore: (address) => c.fetchPost(address),
+      fetchMore: (address) => catalogue.fetchLatest(address),
     }),
-    [posts, c],
+    [posts, catalogue],
   );
   // The same function on every rebuild, so tiles already made are not made again.
   const renderTile = useCallback(
@@ -70,7 +71,7 @@ export const LatestPage = observer(function LatestPage(): JSX.Element {
       </div>
     );
   }
-  const columns = c.isThreeColumns ? 3 : 2;
+  const columns = settings.isThreeColumns ? 3 : 2;
   const layout = LATEST_LAYOUT[columns];
   return (
     <div className="latest-page">
@@ -80,7 +81,7 @@ export const LatestPage = observer(function LatestPage(): JSX.Element {
         {...layout}
         rebuildKey={columns}
         label="Latest wallpapers"
-        onEndReached={() => loadMoreWallpapers(c)}
+        onEndReached={() => loadMoreWallpapers(catalogue)}
         renderTile={renderTile}
       />
     </div>

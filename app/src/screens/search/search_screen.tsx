@@ -8,7 +8,8 @@ import {
   thumbnailAddress,
 } from '../../platform/catalogue/addresses';
 import type { Wallpaper } from '../../records/wallpaper';
-import { type Controller, registeredController } from '../../state/controller';
+import type { SearchStore } from '../../state/search_store';
+import { useStores } from '../../state/stores_context';
 import { LoadingIndicator, SmallLoadingIndicator } from '../../ui/loading_indicators';
 import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigger';
 import { useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
@@ -51,15 +52,15 @@ function searchLook(): TileLook {
   };
 }
 
-function loadMoreResults(c: Controller, searchTerm: string): void {
+function loadMoreResults(search: SearchStore, searchTerm: string): void {
   showLoadingMoreBanner();
-  const value = c.incrementSearchPageCount();
+  const value = search.incrementPageCount();
   console.log(`c.pageCount.value${value}`);
-  c.lazyLoadSearchWallpapers(furtherSearchAddress(searchTerm, value));
+  search.fetchMoreResults(furtherSearchAddress(searchTerm, value));
 }
 
 export const SearchScreen = observer(function SearchScreen({ searchTerm }: SearchScreenProps): JSX.Element {
-  const c = registeredController();
+  const { search, settings } = useStores();
   const [look] = useState(searchLook);
   const opened = useRef(false);
 
@@ -67,22 +68,22 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    c.clearSearch();
-    c.searchWallpaperPhotos(firstSearchAddress(searchTerm));
-  }, [c, searchTerm]);
+    search.clear();
+    search.fetchResults(firstSearchAddress(searchTerm));
+  }, [search, searchTerm]);
 
   // Read before anything else, so this screen follows them from its very first frame.
-  const searching = c.isSearching;
-  const results = c.searchedWallpapers;
+  const searching = search.isSearching;
+  const results = search.results;
   // The list itself, so the viewer browses results that arrive later too.
   const source = useMemo<ViewerSource>(
     () => ({
       wallpapers: results,
       listAction: searchTerm,
       fromSearch: true,
-      fetchMore: (address) => c.searchWallpaperPhotos(address),
+      fetchMore: (address) => search.fetchResults(address),
     }),
-    [results, searchTerm, c],
+    [results, searchTerm, search],
   );
   // The same function on every rebuild, so tiles already made are not made again.
   const renderTile = useCallback(
@@ -93,7 +94,7 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
   );
   // Only the change between none and some renders this screen again; each further page is the grid's.
   const found = useHasItems(results);
-  const isThreeColumns = c.isThreeColumns;
+  const isThreeColumns = settings.isThreeColumns;
   let body: JSX.Element;
   if (searching || !opened.current) {
     body = (
@@ -116,7 +117,7 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
         inset={0}
         rebuildKey={layout.columns}
         label="Searched wallpapers"
-        onEndReached={() => loadMoreResults(c, searchTerm)}
+        onEndReached={() => loadMoreResults(search, searchTerm)}
         renderTile={renderTile}
       />
     );

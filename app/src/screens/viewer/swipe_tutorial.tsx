@@ -1,9 +1,9 @@
 // The one-time hint over the viewer's pager: a hand swiping left while the pager shows the next page and
-// comes back. It lets every touch through, and is there exactly while the controller's flag says so.
+// comes back. It lets every touch through, and is there exactly while its flag says so.
 import { observer } from 'mobx-react-lite';
 import { type JSX, useEffect, useRef } from 'react';
 import type { PagerController } from '../../navigation/pager';
-import { getPreferences } from '../../platform/preferences';
+import { getPreferences, PREFERENCE_KEYS } from '../../platform/preferences';
 import { VectorAnimation, type VectorAnimationController } from '../../ui/vector_animation';
 import './swipe_tutorial.css';
 
@@ -51,11 +51,9 @@ export class AnimationController {
   }
 }
 
-export const TUTORIAL_KEY = 'shouldItShowSlideTutorial';
-
 export interface TutorialFlag {
-  readonly showTutorial: boolean;
-  dontShowSwipeTutorial(): boolean;
+  readonly showSwipeTutorial: boolean;
+  setShowSwipeTutorial(show: boolean): void;
 }
 
 export interface SwipeTutorialProps {
@@ -79,10 +77,10 @@ export const SwipeTutorial = observer(function SwipeTutorial({
     [],
   );
 
-  if (!flag.showTutorial) return null;
+  if (!flag.showSwipeTutorial) return null;
 
   const start = () => {
-    if (!flag.showTutorial || !controller.isIdle) return;
+    if (!flag.showSwipeTutorial || !controller.isIdle) return;
     timers.current.push(
       setTimeout(() => pager.slideNext(300), 1000),
       setTimeout(() => pager.slidePrev(300), 2000),
@@ -93,8 +91,8 @@ export const SwipeTutorial = observer(function SwipeTutorial({
         player.current?.goToAndStop(progress * length);
       },
       () => {
-        void getPreferences().then((store) => store.setBool(TUTORIAL_KEY, false));
-        flag.dontShowSwipeTutorial();
+        void getPreferences().then((store) => store.setBool(PREFERENCE_KEYS.swipeTutorialSeen, false));
+        flag.setShowSwipeTutorial(false);
       },
     );
   };

@@ -5,19 +5,14 @@ import type { Device } from '../../platform/device/device';
 import type { LocalFile } from '../../platform/local_file';
 import type { PreferencesStore } from '../../platform/preferences';
 import { makeWallpaper, type Wallpaper } from '../../records/wallpaper';
+import type { FavouritesStore } from '../../state/favourites_store';
 import type { BannerOptions } from '../../ui/banner';
 import { DownloadDoneIcon } from '../../ui/icons';
 import { parseDecimalId } from './viewer_rules';
 import type { CurrentWallpaper } from './viewer_state';
 
-export interface FavouritesStore {
-  findImage(id: string): Promise<boolean>;
-  insertImage(image: Wallpaper): Promise<void>;
-  deleteCar(id: number): Promise<void>;
-}
-
 export interface ActionServices {
-  favourites: FavouritesStore;
+  favourites: Pick<FavouritesStore, 'isFavourite' | 'addFavourite' | 'removeFavourite'>;
   preferences(): Promise<PreferencesStore>;
   device: Pick<Device, 'sdkLevel' | 'requestPermission' | 'saveToGallery' | 'shareFiles'>;
   fetchImageFile(address: string): Promise<LocalFile>;
@@ -72,9 +67,9 @@ export async function onLikeButtonTapped(
   const mark = (liked: boolean) => {
     if (view.id === id) view.setLiked(liked);
   };
-  if (!(await favourites.findImage(id))) {
+  if (!(await favourites.isFavourite(id))) {
     void preferences().then((store) => store.setBool(id, true));
-    await favourites.insertImage(record);
+    await favourites.addFavourite(record);
     if (view.mounted) {
       services.showBanner({
         title: 'Favourite Added.',
@@ -86,7 +81,7 @@ export async function onLikeButtonTapped(
     mark(true);
     return true;
   }
-  await favourites.deleteCar(imageID);
+  await favourites.removeFavourite(imageID);
   if (view.mounted) {
     services.showBanner({
       title: 'Favourite Removed.',

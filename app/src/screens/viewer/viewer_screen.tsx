@@ -19,12 +19,16 @@ import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
 import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
 import { settings } from '../../platform/build_settings';
-import { fullImageAddress, viewCountAddress } from '../../platform/catalogue/addresses';
+import { fullImageAddress } from '../../platform/catalogue/addresses';
+import { reportView } from '../../platform/catalogue/catalogue_client';
 import { device } from '../../platform/device/current_device';
+import { preloadFonts } from '../../platform/fonts';
 import { fetchImageFile } from '../../platform/image_cache';
 import { getPreferences } from '../../platform/preferences';
 import type { Wallpaper } from '../../records/wallpaper';
-import { type Controller, registeredController } from '../../state/controller';
+import type { SettingsStore } from '../../state/settings_store';
+import type { Stores } from '../../state/stores';
+import { useStores } from '../../state/stores_context';
 import { showBanner } from '../../ui/banner';
 import { CachedImageView } from '../../ui/cached_image_view';
 import { CircularMenu } from '../../ui/circular_menu';
@@ -70,7 +74,7 @@ declare module '../../navigation/routes' {
 
 /** Everything one viewer owns, made once when it opens. */
 interface ViewerParts {
-  c: Controller;
+  settings: SettingsStore;
   state: ViewerState;
   pager: SwiperPagerController;
   tutorial: AnimationController;
@@ -80,14 +84,13 @@ interface ViewerParts {
   actions: ActionServices;
 }
 
-function makeScreen(props: ViewerProps): ViewerParts {
-  const c = registeredController();
+function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
   const state = new ViewerState(props, {
-    counters: c,
-    // Fire and forget: the answer and any failure are of no interest.
-    reportView: (id) => {
-      fetch(viewCountAddress(id)).catch(() => {});
+    counters: {
+      incrementPageCount: stores.catalogue.incrementPageCount,
+      incrementSearchPageCount: stores.search.incrementPageCount,
     },
+    reportView,
     preferences: getPreferences,
     loadingMore: () =>
       showBanner({
@@ -98,7 +101,7 @@ function makeScreen(props: ViewerProps): ViewerParts {
       }),
   });
   return {
-    c,
+    settings: stores.settings,
     state,
     pager: new SwiperPagerController(props.index),
     tutorial: new AnimationController(2000),
@@ -106,7 +109,7 @@ function makeScreen(props: ViewerProps): ViewerParts {
     downloadButton: new LoadingButtonController(),
     backgroundColors: [...BACKGROUND_COLORS],
     actions: {
-      favourites: c,
+      favourites: stores.favourites,
       preferences: getPreferences,
       device,
       fetchImageFile,
@@ -158,13 +161,12 @@ function useOpeningStep(last: number): number {
 // The viewer's fonts (the title's, the details panel's and its tags') are fetched with its code: a font that
 // arrives while the viewer opens makes it lay its text out again.
 const VIEWER_FONTS = ['600 20px Roboto', '400 13px Poppins', '500 14px Poppins', '700 16px Poppins'];
-if (typeof document !== 'undefined') {
-  for (const font of VIEWER_FONTS) document.fonts?.load(font).catch(() => {});
-}
+preloadFonts(VIEWER_FONTS);
 
 export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): JSX.Element {
-  const [screen] = useState(() => makeScreen(props));
-  const { state, panel, pager, tutorial, c } = screen;
+  const stores = useStores();
+  const [screen] = useState(() => makeScreen(props, stores));
+  const { state, panel, pager, tutorial } = screen;
   const opened = useRef(false);
   const step = useOpeningStep(Step.tutorial);
 
@@ -191,7 +193,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   return (
     <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
-      {step >= Step.tutorial && <SwipeTutorial flag={c} controller={tutorial} pager={pager} />}
+      {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
       {step >= Step.actions && state.showActionMenu && !state.empty && (
         <ActionMenu screen={screen} wallpapers={props.wallpapers} />

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   downloadCategories,
   downloadWallpapers,
-  favouritesFromRows,
   isJsonMediaType,
-} from '../../src/platform/catalogue/catalogue_decoding';
+} from '../../src/platform/catalogue/catalogue_download';
+import { wallpapersFromAnswer } from '../../src/records/catalogue_answer';
 
 interface Answer {
   status: number;
@@ -96,37 +96,13 @@ describe('downloadWallpapers', () => {
     expect(records).toHaveLength(1);
   });
 
-  it('makes one frozen record per element in order, dropping extra keys', async () => {
-    const body = JSON.stringify([
-      { ...wallpaper, extra: 'x', image_id: '1' },
-      { ...wallpaper, image_id: '2' },
-    ]);
+  it('hands back the records of the answer, in order and frozen', async () => {
+    const answer = [{ ...wallpaper, extra: 'x', image_id: '1' }, {}, { ...wallpaper, image_id: '2' }];
+    const body = JSON.stringify(answer);
     const records = await downloadWallpapers(serve('/list', { status: 200, type: 'application/json', body }));
-    expect(records.map((r) => r.id)).toEqual(['1', '2']);
-    expect(records[0]).toEqual({
-      url: 'sky.jpg',
-      id: '1',
-      imageID: null,
-      imageName: 'Sky',
-      imageSize: '1.1 MB',
-      imageResolution: '1080x2340',
-      categoryName: 'Nature',
-      imageTags: 'sky,blue',
-      views: '12',
-      totalDownloads: 3,
-    });
-    expect(Object.isFrozen(records[0])).toBe(true);
-  });
-
-  it('leaves missing keys empty instead of failing', async () => {
-    const { image_id: _, ...withoutId } = wallpaper;
-    const body = JSON.stringify([withoutId, {}]);
-    const records = await downloadWallpapers(
-      serve('/partial', { status: 200, type: 'application/json', body }),
-    );
-    expect(records[0]?.id).toBeNull();
-    expect(records[0]?.imageName).toBe('Sky');
-    expect(Object.values(records[1] ?? {}).every((v) => v === null)).toBe(true);
+    expect(records).toEqual(wallpapersFromAnswer('/list', answer));
+    expect(records.map((r) => r.id)).toEqual(['1', null, '2']);
+    expect(records.every((record) => Object.isFrozen(record))).toBe(true);
   });
 
   it('answers an empty array with an empty list', async () => {
@@ -182,38 +158,5 @@ describe('isJsonMediaType', () => {
     [null, false],
   ])('%s -> %s', (type, expected) => {
     expect(isJsonMediaType(type)).toBe(expected);
-  });
-});
-
-describe('favouritesFromRows', () => {
-  it('makes records in row order, id from imageID text, counts empty', () => {
-    const rows = [
-      {
-        id: 1,
-        imageID: '42',
-        url: 'a.jpg',
-        categoryName: 'C',
-        imageName: 'A',
-        imageTags: 't',
-        imageResolution: 'r',
-        imageSize: 's',
-      },
-      {
-        id: 2,
-        imageID: '7',
-        url: 'b.jpg',
-        categoryName: null,
-        imageName: 'B',
-        imageTags: null,
-        imageResolution: null,
-        imageSize: null,
-      },
-    ];
-    const records = favouritesFromRows(rows);
-    expect(records.map((r) => [r.id, r.imageName])).toEqual([
-      ['42', 'A'],
-      ['7', 'B'],
-    ]);
-    expect(records[0]).toMatchObject({ imageID: null, views: null, totalDownloads: null, url: 'a.jpg' });
   });
 });
