@@ -298,6 +298,9 @@ test.describe('browsing in the viewer', () => {
     const next = page.getByRole('button', { name: 'Next' });
     const recent = async () => offsetsOf(await requestsMatching(catalogue, /action=get_recent/));
     for (let i = 1; i <= 24; i++) await next.click();
+    // Position 24 has been taken (its view report is in), and no page was asked for on the way.
+    await expect(title(page)).toHaveText(at(records, 24).image_name);
+    await expect.poll(() => viewReports(catalogue)).toContain(at(records, 24).image_id);
     expect(await recent()).toEqual([]);
 
     const arrived = page.waitForResponse(/action=get_recent/);
