@@ -224,26 +224,24 @@ test.describe('browsing in the viewer', () => {
     await page.getByRole('button', { name: 'Details' }).click();
     const panel = page.locator('section.details-panel');
     await expect(panel).toHaveAttribute('data-state', 'open');
-    // Each drag starts on the panel at rest, not on what is still under it while it slides.
-    const atRest = () => expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
-    await atRest();
-    // Released less than half way down, without speed: back open.
-    await page.mouse.move(200, 120);
-    await page.mouse.down();
-    await page.mouse.move(200, 320, { steps: 8 });
-    await expect(panel).toHaveAttribute('data-state', 'dragging');
-    // The finger rests before it lifts, so the release has no speed.
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    /**
+     * A drag down from near the panel's top, started on the panel at rest (not on what is still under it while
+     * it slides) and held still before the release, so the release has no speed.
+     */
+    const dragDownTo = async (y: number) => {
+      await expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await page.mouse.move(200, 120);
+      await page.mouse.down();
+      await page.mouse.move(200, y, { steps: 8 });
+      await expect(panel).toHaveAttribute('data-state', 'dragging');
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    };
+    // Released less than half way down: back open.
+    await dragDownTo(320);
     await expect(panel).toHaveAttribute('data-state', 'open');
-    await atRest();
     // Past half way: closed.
-    await page.mouse.move(200, 120);
-    await page.mouse.down();
-    await page.mouse.move(200, 700, { steps: 8 });
-    await expect(panel).toHaveAttribute('data-state', 'dragging');
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    await dragDownTo(700);
     await expect(panel).toHaveAttribute('data-state', 'closed');
     await expect(panel).toBeHidden();
   });
