@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, relative } from 'node:path';
+import { ROOT_API_PATH, UPLOAD_PATH } from '@quillory/contract';
 
 /** What the request would have been answered with: the app's own file or the catalogue's answer. */
 export interface Upstream {
@@ -92,7 +93,7 @@ function snapshot(appDir: string): Snapshot {
 
 /** Catalogue paths: everything else is the app's own. */
 export function isCataloguePath(path: string): boolean {
-  return path.startsWith('/api/') || path === '/api.php' || path.startsWith('/upload/');
+  return path.startsWith('/api/') || path === ROOT_API_PATH || path.startsWith(UPLOAD_PATH);
 }
 
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title>';

@@ -1,8 +1,8 @@
 // Test fixtures: one catalogue server per worker, serving the built app, with its request log cleared per test.
 import { cpSync, rmSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { repoRoot, startCatalogue } from './catalogue_process.ts';
-import { runDir, templateDir } from './global-setup.ts';
+import { launchCatalogue } from '@quillory/catalogue/launcher';
+import { repoRoot, runDir, templateDir } from './global-setup.ts';
 
 export interface Catalogue {
   /** Base address of the server, which also serves the app at `/`. */
@@ -19,13 +19,10 @@ export const test = base.extend<{ resetLog: undefined }, { catalogue: Catalogue 
       const dataDir = `${runDir()}/worker-${workerInfo.workerIndex}`;
       rmSync(dataDir, { recursive: true, force: true });
       cpSync(templateDir(), dataDir, { recursive: true });
-      const server = await startCatalogue([
-        '--data',
+      const server = await launchCatalogue({
         dataDir,
-        '--app',
-        `${repoRoot}app/dist`,
-        '--log-requests',
-      ]);
+        args: ['--app', `${repoRoot}app/dist`, '--log-requests'],
+      });
       const catalogue: Catalogue = {
         url: server.url,
         async requests() {

@@ -1,7 +1,10 @@
 // Makes the sample catalogue once per run; every worker serves its own copy of it. Each run has its own
 // folder, so runs side by side never share data.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { repoRoot, startCatalogue } from './catalogue_process.ts';
+import { fileURLToPath } from 'node:url';
+import { launchCatalogue } from '@quillory/catalogue/launcher';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 const SAMPLE_SIZE = '150';
 const RUN_DIR_VARIABLE = 'QUILLORY_E2E_RUN_DIR';
@@ -23,7 +26,7 @@ export default async function globalSetup(): Promise<() => void> {
   mkdirSync(`${repoRoot}e2e/.tmp`, { recursive: true });
   const dir = mkdtempSync(`${repoRoot}e2e/.tmp/run-`);
   process.env[RUN_DIR_VARIABLE] = dir;
-  const server = await startCatalogue(['--data', templateDir(), '--sample', SAMPLE_SIZE]);
+  const server = await launchCatalogue({ dataDir: templateDir(), args: ['--sample', SAMPLE_SIZE] });
   await server.stop();
   return () => rmSync(dir, { recursive: true, force: true });
 }

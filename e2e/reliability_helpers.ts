@@ -1,9 +1,24 @@
 // Shared by the reliability journeys: a fault server in front of the worker's catalogue, what the page did
 // (uncaught errors, console errors, every request), and the walks through the app that show it still works.
 import type { ConsoleMessage, Locator, Page } from '@playwright/test';
-import { repoRoot } from './catalogue_process.ts';
+import {
+  ACTIONS,
+  categoriesRequest,
+  DEFAULT_ACCESS_VALUE,
+  featuredPageRequest,
+  firstSearchPageRequest,
+  furtherSearchPageRequest,
+  hotPageRequest,
+  latestPageRequest,
+  listPageRequest,
+  miscRequest,
+  premiumPageRequest,
+  UPLOAD_PATH,
+  viewCountRequest,
+} from '@quillory/contract';
 import { type FaultServer, isCataloguePath, startFaultServer } from './fault_server.ts';
 import { test as base, expect, flightLanded, menuButton } from './fixtures.ts';
+import { repoRoot } from './global-setup.ts';
 
 export { menuButton, reachHome } from './fixtures.ts';
 
@@ -56,18 +71,27 @@ export { expect, flightLanded };
 
 // ---- Requests -------------------------------------------------------------------------------------------
 
-const ACCESS = 'pjq2ua9hoz7wms';
+// Markers for the request builders, standing for any offset and any one value in the forms made from them.
+const ANY_OFFSET = 987654321;
+const ANY_VALUE = 'ANY_VALUE';
+
+function form(request: string): RegExp {
+  const escaped = request.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replaceAll(String(ANY_OFFSET), '\\d+').replaceAll(ANY_VALUE, '[^&#]*')}$`);
+}
+
 /** Every request form the app sends to the catalogue; a value never adds a parameter of its own. */
 const API_FORMS = [
-  /^\/api\/api\.php\?action=get_category_detail&id=(6|12)&offset=\d+$/,
-  /^\/api\.php\?action=get_featured&offset=\d+$/,
-  new RegExp(`^/api/api\\.php\\?path=get_hot_walls&api=${ACCESS}&offset=\\d+$`),
-  new RegExp(`^/api/api\\.php\\?path=fetch_misc&api=${ACCESS}$`),
-  /^\/api\/api\.php\?action=get_category$/,
-  new RegExp(`^/api/api\\.php\\?path=search_wallpaper&api=${ACCESS}&search=[^&#]*$`),
-  /^\/api\/api\.php\?action=get_search&search=[^&#]*&offset=\d+$/,
-  /^\/api\/api\.php\?action=get_recent&offset=\d+$/,
-  /^\/api\/api\.php\?action=view_count&id=[^&#]*$/,
+  form(latestPageRequest(ANY_OFFSET)),
+  form(premiumPageRequest(ANY_OFFSET)),
+  form(featuredPageRequest(ANY_OFFSET)),
+  form(hotPageRequest(DEFAULT_ACCESS_VALUE, ANY_OFFSET)),
+  form(miscRequest(DEFAULT_ACCESS_VALUE)),
+  form(categoriesRequest()),
+  form(firstSearchPageRequest(DEFAULT_ACCESS_VALUE, ANY_VALUE)),
+  form(furtherSearchPageRequest(ANY_VALUE, ANY_OFFSET)),
+  form(listPageRequest(ACTIONS.recentPage, ANY_OFFSET)),
+  form(viewCountRequest(ANY_VALUE)),
 ];
 
 /** What script may fetch: catalogue lists and reports, pictures below /upload/, the app's animations and SQLite. */
@@ -84,13 +108,13 @@ export function strayRequests(fault: FaultServer, watch: PageWatch): string[] {
   const stray = watch.requests.filter((url) => new URL(url).origin !== origin);
   for (const url of watch.fetches) {
     const { pathname, search } = new URL(url);
-    if (pathname.startsWith('/upload/') || FETCHED_APP_FILES.test(pathname)) continue;
+    if (pathname.startsWith(UPLOAD_PATH) || FETCHED_APP_FILES.test(pathname)) continue;
     if (!API_FORMS.some((form) => form.test(pathname + search))) stray.push(url);
   }
   for (const { url } of fault.received) {
     const path = url.split('?', 1)[0] ?? '';
-    if (path.startsWith('/upload/')) continue;
-    if (isCataloguePath(path) || path === '/api.php') {
+    if (path.startsWith(UPLOAD_PATH)) continue;
+    if (isCataloguePath(path)) {
       if (!API_FORMS.some((form) => form.test(url))) stray.push(url);
       continue;
     }
@@ -154,7 +178,18 @@ export async function backToHome(page: Page): Promise<void> {
 export async function lastLatestIndex(page: Page): Promise<number> {
   const grid = latestRegion(page);
   await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(100);
+  // A jump is laid out in a later, interruptible render: until then no tile stands in the grid's view.
+  await expect
+    .poll(() =>
+      grid.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('[data-testid="wallpaper-tile"]')).some((tile) => {
+          const box = tile.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+      }),
+    )
+    .toBe(true);
   return grid.evaluate((el) =>
     Math.max(
       -1,

@@ -1,4 +1,5 @@
-// `npm test`: set up, then lint, type check, unit, browser and end-to-end tests, stopping at the first failure.
+// `npm test`: set up, then lint, type check, unit, reliability, browser and end-to-end tests, stopping at the first
+// failure.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -13,7 +14,7 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
-const steps = ['lint', 'typecheck', 'test:unit', 'test:browser', 'build', 'test:e2e'];
+const steps = ['lint', 'typecheck', 'test:unit', 'test:reliability', 'test:browser', 'build', 'test:e2e'];
 for (const step of steps) {
   console.log(`\n▶ npm run ${step}`);
   try {

@@ -9,9 +9,10 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { LaunchedCatalogue } from '@quillory/catalogue/launcher';
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, DEVICE_SCALE, launchBrowser, VIEWPORT } from './browser.ts';
-import { allLatestRecords, type RunningCatalogue, startCatalogue } from './catalogue.ts';
+import { allLatestRecords, startCatalogue } from './catalogue.ts';
 import { appendFigure, appendRuns } from './figures/append.ts';
 import { type BenchContext, type Figure, failed } from './figures/common.ts';
 import { type BaselineRun, baselineFling } from './figures/fling.ts';
@@ -203,7 +204,7 @@ async function main(): Promise<void> {
   const loadStart = os.loadavg().map((n) => Math.round(n * 100) / 100);
   build();
   copyBuild();
-  let server: RunningCatalogue | undefined;
+  let server: LaunchedCatalogue | undefined;
   let browser: Browser | undefined;
   const stop = async () => {
     await browser?.close().catch(() => undefined);

@@ -1,5 +1,14 @@
-// Finished answers kept as bytes with their headers, so a repeated list request costs a lookup. Any change
-// to the catalogue empties it; the oldest entry goes when it is full.
+// Finished list answers kept as bytes with their headers, so a repeated list request costs a lookup. Any change
+// to the catalogue empties the cache; the oldest entry goes when it is full.
+import type { CatalogueDb } from './db.ts';
+import { JSON_TYPE } from './errors.ts';
+
+/** The headers of every list answer of our own (CORS included), whether the framework sends it or the short way. */
+export const LIST_HEADERS = {
+  'access-control-allow-origin': '*',
+  'content-type': JSON_TYPE,
+  'cache-control': 'no-store',
+} as const;
 
 /** A finished 200 answer: its body and every header of its own, as a flat name/value list. */
 export interface Answer {
@@ -7,7 +16,11 @@ export interface Answer {
   headers: readonly string[];
 }
 
-export class AnswerCache {
+export function answerOf(body: Buffer): Answer {
+  return { body, headers: [...Object.entries(LIST_HEADERS).flat(), 'content-length', String(body.length)] };
+}
+
+class AnswerCache {
   private readonly entries = new Map<string, Answer>();
 
   constructor(private readonly maxEntries = 2000) {}
@@ -27,8 +40,81 @@ export class AnswerCache {
   clear(): void {
     this.entries.clear();
   }
+}
 
-  get size(): number {
-    return this.entries.size;
+/** Addresses longer than this are not remembered: an address can carry any number of ignored parameters. */
+const MAX_REMEMBERED_URL = 512;
+const MAX_REMEMBERED_URLS = 4000;
+
+/**
+ * The list answers made so far, under their cache keys and under the addresses they were asked by, kept as long
+ * as the catalogue stays as it was. The API answers through it; the server's short way reads it by address.
+ */
+export class ListAnswers {
+  private readonly cache = new AnswerCache();
+  // The cache key each address was answered under: a pure function of the address, so it outlives changes.
+  private readonly keysByUrl = new Map<string, string>();
+  private dataVersion: number;
+  private checkedThisTurn = false;
+  /** Counts the changes seen, so that whatever else is derived from the catalogue knows when to read it again. */
+  generation = 0;
+
+  constructor(private readonly db: CatalogueDb) {
+    this.dataVersion = db.dataVersion();
   }
+
+  /** After a change of our own. */
+  changed(): void {
+    this.cache.clear();
+    this.generation++;
+  }
+
+  // An import in another process (or another worker) commits through its own connection; drop what it
+  // made stale. The check is a statement and some system calls, much of a cached answer's cost.
+  refresh(): void {
+    const version = this.db.dataVersion();
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.changed();
+    }
+  }
+
+  /** The answer kept under `key`, or the one `make` makes now, which is kept; `url` is remembered as asking for it. */
+  answer(key: string, url: string, make: () => Buffer): Buffer {
+    let body = this.cache.get(key)?.body;
+    if (!body) {
+      body = make();
+      this.cache.set(key, answerOf(body));
+    }
+    if (url.length <= MAX_REMEMBERED_URL && !this.keysByUrl.has(url)) {
+      if (this.keysByUrl.size >= MAX_REMEMBERED_URLS) this.keysByUrl.clear();
+      this.keysByUrl.set(url, key);
+    }
+    return body;
+  }
+
+  /**
+   * The finished answer to a GET of this exact address, when it was answered before and nothing changed
+   * since; undefined sends the request the whole way.
+   */
+  byUrl(url: string): Answer | undefined {
+    const key = this.keysByUrl.get(url);
+    if (key === undefined) return undefined;
+    this.refreshOncePerTurn();
+    return this.cache.get(key);
+  }
+
+  // Requests read in one turn of the event loop share one check: each had arrived when the turn began (one
+  // sent later is read in a later turn), so a commit made before it was sent was made before the check.
+  // Under light load every request is a turn of its own.
+  private refreshOncePerTurn(): void {
+    if (this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    setImmediate(this.endTurn);
+    this.refresh();
+  }
+
+  private readonly endTurn = (): void => {
+    this.checkedThisTurn = false;
+  };
 }

@@ -2,10 +2,10 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import { openCatalogue } from './catalogue.ts';
 import { ImportError, importFolder } from './import.ts';
 import { type Progress, progressBar } from './progress.ts';
-import { DEFAULT_ACCESS_VALUE } from './routes/api.ts';
 import type { SampleSize } from './sample.ts';
 import { AppDirError, checkAppDir, createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
 import {

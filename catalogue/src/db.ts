@@ -1,31 +1,7 @@
 // The catalogue's one SQLite file: schema, and every query as a statement prepared once.
+import { type CategoryRecord, LATEST_CATEGORY_ID, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
 import Database from 'better-sqlite3';
 import { phraseKey, splitTags, tagKey, words } from './text.ts';
-
-export const PAGE_SIZE = 30;
-/** The newest-wallpapers collection: its listing holds every wallpaper, newest first. */
-export const LATEST_CATEGORY_ID = 6;
-export const PREMIUM_CATEGORY_ID = 12;
-
-/** One wallpaper as the API sends it; keys in the order the app's records list them. */
-export interface WallpaperRecord {
-  image_upload: string;
-  image_id: string;
-  image_name: string;
-  image_size: string;
-  image_resolution: string;
-  category_name: string;
-  tags: string;
-  view_count: number;
-  download_count: number;
-}
-
-export interface CategoryRecord {
-  category_image: string;
-  category_id: string;
-  category_name: string;
-  total_wallpaper: number;
-}
 
 export interface NewWallpaper {
   file: string;

@@ -3,6 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -24,13 +26,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).type('application/json; charset=utf-8').send({ error: error.message });
+      return reply.code(status).type(JSON_TYPE).send({ error: error.message });
     }
     console.error(error);
-    return reply.code(500).type('application/json; charset=utf-8').send({ error: 'Internal server error' });
+    return reply.code(500).type(JSON_TYPE).send({ error: 'Internal server error' });
   });
   app.setNotFoundHandler((_request, reply) => {
-    return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
+    return reply.code(404).type(JSON_TYPE).send({ error: 'Not found' });
   });
 }
 

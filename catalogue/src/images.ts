@@ -31,8 +31,8 @@ function scaledTo(width: number, full: Size): Size {
 function filesOf(layout: DataLayout, file: string) {
   return {
     full: path.join(layout.variantDirs.full, file),
-    thumbs: path.join(layout.variantDirs.thumbs, file),
-    tiny: path.join(layout.variantDirs.tiny, file),
+    thumbnail: path.join(layout.variantDirs.thumbnail, file),
+    smallest: path.join(layout.variantDirs.smallest, file),
   };
 }
 
@@ -50,8 +50,8 @@ export async function writeDrawingVariants(
       .toFile(target);
   const [info] = await Promise.all([
     render(full, 86, out.full),
-    render(scaledTo(THUMB_WIDTH, full), 80, out.thumbs),
-    render(scaledTo(TINY_WIDTH, full), 70, out.tiny),
+    render(scaledTo(THUMB_WIDTH, full), 80, out.thumbnail),
+    render(scaledTo(TINY_WIDTH, full), 70, out.smallest),
   ]);
   return { width: info.width, height: info.height, bytes: info.size };
 }
@@ -82,8 +82,8 @@ export async function writePictureVariants(
     .jpeg({ quality: 90 })
     .toFile(out.full);
   await Promise.all([
-    source.clone().resize({ width: THUMB_WIDTH }).jpeg({ quality: 80 }).toFile(out.thumbs),
-    source.clone().resize({ width: TINY_WIDTH }).jpeg({ quality: 70 }).toFile(out.tiny),
+    source.clone().resize({ width: THUMB_WIDTH }).jpeg({ quality: 80 }).toFile(out.thumbnail),
+    source.clone().resize({ width: TINY_WIDTH }).jpeg({ quality: 70 }).toFile(out.smallest),
   ]);
   return { width: info.width, height: info.height, bytes: info.size };
 }

@@ -1,6 +1,6 @@
 // The generated sample catalogue a fresh data folder starts with.
+import { LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from '@quillory/contract';
 import type { CatalogueDb, NewWallpaper } from './db.ts';
-import { LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from './db.ts';
 import { FULL_SIZE, SMALL_FULL_SIZE, writeDrawingVariants } from './images.ts';
 import { mapPool } from './pool.ts';
 import { seededRandom } from './random.ts';

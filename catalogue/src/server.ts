@@ -3,14 +3,16 @@ import { existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ListAnswers } from './cache.ts';
 import { openCatalogue } from './catalogue.ts';
 import type { CatalogueDb } from './db.ts';
-import { answerClientError, installErrorHandlers } from './errors.ts';
-import { API_PATHS, type Api, DEFAULT_ACCESS_VALUE, registerApi } from './routes/api.ts';
-import { registerApp } from './routes/app.ts';
-import { RequestLog, registerRequestLog } from './routes/log.ts';
-import { registerUploads } from './routes/upload.ts';
+import { answerClientError, installErrorHandlers, JSON_TYPE } from './errors.ts';
+import { API_PATHS, apiRoutes } from './routes/api.ts';
+import { builtApp } from './routes/app.ts';
+import { RequestLog, requestLog } from './routes/log.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import type { SampleSize } from './sample.ts';
 import type { DataLayout } from './storage.ts';
 
@@ -72,19 +74,23 @@ function closeWhenAnswered(app: FastifyInstance): void {
   });
 }
 
+interface Shortcut {
+  answers: ListAnswers;
+  /** Set when requests are logged: the short way logs what it answers too. */
+  log?: RequestLog;
+  closing: boolean;
+}
+
 /**
  * The HTTP server, with a short way for a GET whose answer is already made: the same bytes and headers,
  * without routing, parsing and hooks. Everything else, and everything once closing has begun (which
  * answers 503 and closes connections), goes through the framework.
  */
-function serverWithShortcut(
-  handler: http.RequestListener,
-  shortcut: { api?: Api; log?: RequestLog; closing: boolean },
-): http.Server {
+function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut): http.Server {
   const server = http.createServer((request, response) => {
     const answer =
       request.method === 'GET' && !shortcut.closing && request.url !== undefined
-        ? shortcut.api?.cachedAnswer(request.url)
+        ? shortcut.answers.byUrl(request.url)
         : undefined;
     if (!answer) {
       handler(request, response);
@@ -109,7 +115,12 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     onProgress: options.onSampleProgress,
   });
   const requests = new RequestLog();
-  const shortcut: { api?: Api; log?: RequestLog; closing: boolean } = { closing: false };
+  const answers = new ListAnswers(db);
+  const shortcut: Shortcut = {
+    answers,
+    log: options.logRequests ? requests : undefined,
+    closing: false,
+  };
   const app = Fastify({
     serverFactory: (handler) => serverWithShortcut(handler, shortcut),
     logger: false,
@@ -120,29 +131,23 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     requestTimeout: REQUEST_TIMEOUT_MS,
     frameworkErrors: (error, _request, reply) => {
       const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'Address too long' : 'Malformed address';
-      reply.raw.writeHead(400, {
-        'content-type': 'application/json; charset=utf-8',
-        'access-control-allow-origin': '*',
-      });
+      reply.raw.writeHead(400, { 'content-type': JSON_TYPE, 'access-control-allow-origin': '*' });
       reply.raw.end(JSON.stringify({ error: message }));
     },
   });
   try {
     installErrorHandlers(app);
-    await app.register(cors, { origin: '*' });
-    if (options.logRequests) {
-      registerRequestLog(app, requests, API_PATHS);
-      shortcut.log = requests;
-    }
-    shortcut.api = registerApi(app, { db, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
-    registerUploads(app, layout);
-    if (appDir) await registerApp(app, appDir);
     app.addHook('preClose', (done) => {
       shortcut.closing = true;
       done();
     });
     closeWhenAnswered(app);
     app.addHook('onClose', async () => db.close());
+    app.register(cors, { origin: '*' });
+    if (options.logRequests) app.register(requestLog, { log: requests, paths: API_PATHS });
+    app.register(apiRoutes, { db, answers, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
+    app.register(uploadRoutes, { layout });
+    if (appDir) app.register(builtApp, { appDir });
     await app.ready();
   } catch (error) {
     db.close();

@@ -1,16 +1,14 @@
-// Where a catalogue keeps its things inside its data folder.
+// Where a catalogue keeps its things inside its data folder. The picture folders are named as their addresses.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
-export const VARIANT_FOLDERS = { full: '', thumbs: 'thumbs', tiny: 'ultra_small_thumbs' } as const;
-export type Variant = keyof typeof VARIANT_FOLDERS;
+import { IMAGE_FOLDERS, type ImageSize } from '@quillory/contract';
 
 export interface DataLayout {
   dir: string;
   dbFile: string;
   uploadDir: string;
   /** The folder of each picture size; the same file name in each. */
-  variantDirs: Record<Variant, string>;
+  variantDirs: Record<ImageSize, string>;
 }
 
 export function dataLayout(dataDir: string): DataLayout {
@@ -22,8 +20,8 @@ export function dataLayout(dataDir: string): DataLayout {
     uploadDir,
     variantDirs: {
       full: uploadDir,
-      thumbs: path.join(uploadDir, VARIANT_FOLDERS.thumbs),
-      tiny: path.join(uploadDir, VARIANT_FOLDERS.tiny),
+      thumbnail: path.join(uploadDir, IMAGE_FOLDERS.thumbnail),
+      smallest: path.join(uploadDir, IMAGE_FOLDERS.smallest),
     },
   };
 }

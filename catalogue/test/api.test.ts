@@ -1,7 +1,23 @@
+import {
+  type CategoryRecord,
+  categoriesRequest,
+  DEFAULT_ACCESS_VALUE,
+  featuredPageRequest,
+  firstSearchPageRequest,
+  furtherSearchPageRequest,
+  hotPageRequest,
+  LATEST_CATEGORY_ID,
+  latestPageRequest,
+  listPageRequest,
+  miscRequest,
+  PREMIUM_CATEGORY_ID,
+  premiumPageRequest,
+  viewCountRequest,
+} from '@quillory/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueDb, type CategoryRecord, LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from '../src/db.ts';
+import { CatalogueDb } from '../src/db.ts';
 import type { CatalogueServer } from '../src/server.ts';
-import { ACCESS, getJson, ids, rows, startServer } from './helpers.ts';
+import { getJson, ids, rows, startServer } from './helpers.ts';
 
 const COUNT = 75;
 const api = (query: string) => `/api/api.php?${query}`;
@@ -73,7 +89,9 @@ describe('wallpaper lists', () => {
 
   it('sends hot wallpapers by views, most first, pages covering each wallpaper once', async () => {
     const pages = await Promise.all(
-      [0, 30, 60].map((offset) => getJson(server, api(`path=get_hot_walls&api=${ACCESS}&offset=${offset}`))),
+      [0, 30, 60].map((offset) =>
+        getJson(server, api(`path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}&offset=${offset}`)),
+      ),
     );
     const all = pages.flatMap((page) => page.body);
     const views = all.map((r) => r.view_count);
@@ -89,7 +107,7 @@ describe('wallpaper lists', () => {
   });
 
   it('sends 30 different existing wallpapers as the miscellaneous selection', async () => {
-    const { body } = await getJson(server, api(`path=fetch_misc&api=${ACCESS}`));
+    const { body } = await getJson(server, api(`path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`));
     expect(body).toHaveLength(30);
     expect(new Set(ids(body)).size).toBe(30);
     for (const id of ids(body)) expect(newestFirst).toContain(id);
@@ -109,15 +127,46 @@ describe('wallpaper lists', () => {
   });
 });
 
+describe('the requests the app sends', () => {
+  it.each([
+    ['latest page', () => latestPageRequest(30)],
+    ['premium page', () => premiumPageRequest(0)],
+    ['featured page', () => featuredPageRequest(0)],
+    ['hot page', () => hotPageRequest(DEFAULT_ACCESS_VALUE, 30)],
+    ['miscellaneous selection', () => miscRequest(DEFAULT_ACCESS_VALUE)],
+    ['first search page', () => firstSearchPageRequest(DEFAULT_ACCESS_VALUE, 'Wallpaper 7')],
+    ['further search page', () => furtherSearchPageRequest('Wallpaper', 30)],
+    ['further page of the latest list', () => listPageRequest('get_recent', 30)],
+  ])('are answered with a page of records: the %s', async (_name, request) => {
+    const { status, body } = await getJson(server, request());
+    expect(status).toBe(200);
+    expect(body.length).toBeGreaterThan(0);
+    expect(body.length).toBeLessThanOrEqual(30);
+    expect(Object.keys(body[0] ?? {})).toContain('image_upload');
+  });
+
+  it('are answered with the categories', async () => {
+    const { status, body } = await getJson<CategoryRecord[]>(server, categoriesRequest());
+    expect(status).toBe(200);
+    expect(body.map((c) => c.category_id)).toContain(String(LATEST_CATEGORY_ID));
+  });
+
+  it('count a view by the view report', async () => {
+    const { status, body } = await getJson<unknown>(server, viewCountRequest(newestFirst[9] as string));
+    expect(status).toBe(200);
+    expect(body).toEqual({ ok: true });
+  });
+});
+
 describe('an empty catalogue', () => {
   it.each([
     api('action=get_category_detail&id=6&offset=0'),
     api('action=get_category_detail&id=12&offset=0'),
     api('action=get_recent&offset=0'),
     api('action=get_search&search=blue&offset=0'),
-    api(`path=get_hot_walls&api=${ACCESS}&offset=0`),
-    api(`path=fetch_misc&api=${ACCESS}`),
-    api(`path=search_wallpaper&api=${ACCESS}&search=blue`),
+    api(`path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}&offset=0`),
+    api(`path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`),
+    api(`path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=blue`),
     '/api.php?action=get_featured&offset=0',
   ])('answers %s with an empty list', async (url) => {
     const empty = await emptyServer();
@@ -169,9 +218,9 @@ describe('access value', () => {
     [endpoint, '', 403],
     [endpoint, '&api=', 403],
     [endpoint, '&api=wrongvalue1234', 403],
-    [endpoint, `&api=${ACCESS.toUpperCase()}`, 403],
-    [endpoint, `&api=${ACCESS}x`, 403],
-    [endpoint, `&api=${ACCESS}`, 200],
+    [endpoint, `&api=${DEFAULT_ACCESS_VALUE.toUpperCase()}`, 403],
+    [endpoint, `&api=${DEFAULT_ACCESS_VALUE}x`, 403],
+    [endpoint, `&api=${DEFAULT_ACCESS_VALUE}`, 200],
   ]);
 
   it.each(cases)('%s with "%s" answers %i', async (endpoint, access, status) => {
@@ -183,7 +232,7 @@ describe('access value', () => {
 
   it('takes its value from the setting', async () => {
     const other = await startServer({ accessValue: 'abc123' });
-    expect((await getJson(other, api(`path=fetch_misc&api=${ACCESS}`))).status).toBe(403);
+    expect((await getJson(other, api(`path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`))).status).toBe(403);
     expect((await getJson(other, api('path=fetch_misc&api=abc123'))).status).toBe(200);
   });
 
@@ -193,46 +242,87 @@ describe('access value', () => {
 });
 
 describe('bad requests', () => {
-  const cases: [string, number][] = [
-    ['/api/api.php', 400],
-    [api('action=nope'), 400],
-    [api('action=__proto__'), 400],
-    [api('action=constructor&offset=0'), 400],
-    [api(`path=nope&api=${ACCESS}`), 400],
-    [api('action=get_recent'), 400],
-    [api('action=get_recent&offset='), 400],
-    [api('action=get_recent&offset=abc'), 400],
-    [api('action=get_recent&offset=-1'), 400],
-    [api('action=get_recent&offset=1.5'), 400],
-    [api('action=get_recent&offset=1e3'), 400],
-    [api('action=get_recent&offset=0x10'), 400],
-    [api('action=get_recent&offset=%200'), 400],
-    [api('action=get_recent&offset=99999999999999999999'), 400],
-    [api('action=get_recent&offset=0&offset=30'), 400],
-    [api('action=get_category_detail&offset=0'), 400],
-    [api('action=get_category_detail&id=abc&offset=0'), 400],
-    [api('action=get_category_detail&id=999&offset=0'), 404],
-    [api('action=get_category_detail&id=6'), 400],
-    [api('action=view_count'), 400],
-    [api('action=view_count&id=-3'), 400],
-    [api('action=view_count&id=0'), 404],
-    [api('action=get_search&offset=0'), 400],
-    [api(`action=get_search&offset=0&search=${'a'.repeat(201)}`), 400],
-    [api(`path=search_wallpaper&api=${ACCESS}`), 400],
-    [api(`path=get_hot_walls&api=${ACCESS}`), 400],
-    [api(`action=get_recent&path=fetch_misc&api=${ACCESS}&offset=0`), 400],
-    ['/api.php', 400],
-    ['/api.php?action=get_featured', 400],
-    ['/api.php?action=get_recent&offset=0', 400],
-    ['/api/api.php/extra', 404],
-    ['/api/nothing.php', 404],
+  const cases: [string, number, string][] = [
+    ['/api/api.php', 400, 'Missing action or path'],
+    [api('action=nope'), 400, 'Unknown action "nope"'],
+    [api('action=__proto__'), 400, 'Unknown action "__proto__"'],
+    [api('action=constructor&offset=0'), 400, 'Unknown action "constructor"'],
+    [api(`path=nope&api=${DEFAULT_ACCESS_VALUE}`), 400, 'Unknown path "nope"'],
+    [api('action=get_recent'), 400, 'Missing offset'],
+    [api('action=get_recent&offset='), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=abc'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=-1'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=1.5'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=1e3'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=0x10'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=%200'), 400, 'offset must be a whole number of 0 or more'],
+    [api('action=get_recent&offset=99999999999999999999'), 400, 'offset is too large'],
+    [api('action=get_recent&offset=0&offset=30'), 400, 'offset is given more than once'],
+    [api('action=get_category_detail&offset=0'), 400, 'Missing id'],
+    [api('action=get_category_detail&id=abc&offset=0'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=get_category_detail&id=999&offset=0'), 404, 'No category with id 999'],
+    [api('action=get_category_detail&id=6'), 400, 'Missing offset'],
+    [api('action=view_count'), 400, 'Missing id'],
+    [api('action=view_count&id=-3'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=view_count&id=0'), 404, 'No wallpaper with id 0'],
+    [api('action=get_search&offset=0'), 400, 'Missing search'],
+    [
+      api(`action=get_search&offset=0&search=${'a'.repeat(201)}`),
+      400,
+      'search is longer than 200 characters',
+    ],
+    [api(`path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}`), 400, 'Missing search'],
+    [api(`path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}`), 400, 'Missing offset'],
+    [
+      api(`action=get_recent&path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}&offset=0`),
+      400,
+      'Give either action or path, not both',
+    ],
+    ['/api.php', 400, 'Unknown action ""'],
+    ['/api.php?action=get_featured', 400, 'Missing offset'],
+    ['/api.php?action=get_recent&offset=0', 400, 'Unknown action "get_recent"'],
+    ['/api/api.php/extra', 404, 'Not found'],
+    ['/api/nothing.php', 404, 'Not found'],
   ];
 
-  it.each(cases)('%s answers %i with a JSON error', async (url, status) => {
+  it.each(cases)('%s answers %i with the JSON error %j', async (url, status, error) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.json()).toEqual({ error });
+  });
+
+  // A request with more than one fault is told about the first one checked: the endpoint, the access value,
+  // then each parameter in turn.
+  const firstFault: [string, number, string][] = [
+    [api('path=get_hot_walls&offset=abc'), 403, 'Missing or wrong access value (api)'],
+    [api('path=get_hot_walls&api=wrong&offset=abc'), 403, 'Missing or wrong access value (api)'],
+    [
+      api(`path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}&api=${DEFAULT_ACCESS_VALUE}&offset=0`),
+      400,
+      'api is given more than once',
+    ],
+    [api('path=nope&offset=abc'), 400, 'Unknown path "nope"'],
+    [api('path=fetch_misc&path=fetch_misc'), 400, 'path is given more than once'],
+    [api('action=get_recent&action=get_recent&path=fetch_misc'), 400, 'action is given more than once'],
+    [api('action=nope&offset=abc'), 400, 'Unknown action "nope"'],
+    [api('action=get_category_detail&id=abc'), 400, 'id must be a whole number of 0 or more'],
+    [api('action=get_category_detail&id=1&id=2&offset=x'), 400, 'id is given more than once'],
+    [api(`action=get_search&search=${'a'.repeat(201)}`), 400, 'search is longer than 200 characters'],
+    [api(`action=${'x'.repeat(60)}`), 400, `Unknown action "${'x'.repeat(40)}…"`],
+    ['/api.php?action=get_featured&action=get_featured&offset=0', 400, 'action is given more than once'],
+    ['/api.php?path=fetch_misc&offset=0', 400, 'Unknown action ""'],
+  ];
+
+  it.each(firstFault)('%s answers %i with the first fault, %j', async (url, status, error) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it('takes parameters the endpoint does not read as given, even twice', async () => {
+    const { status } = await getJson(server, api('action=get_recent&offset=0&api=a&api=b&id=x'));
+    expect(status).toBe(200);
   });
 
   it('answers an unsupported method with a JSON 404', async () => {

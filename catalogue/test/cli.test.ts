@@ -1,87 +1,46 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { DEFAULT_ACCESS_VALUE, type WallpaperRecord } from '@quillory/contract';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS, tempDir } from './helpers.ts';
+import { type LaunchedCatalogue, launchCatalogue, runCli } from '../test-support/launcher.ts';
+import { tempDir } from './helpers.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const cli = ['--require', './src/threadpool.cjs', '--import', 'tsx', 'src/cli.ts'];
-const running: ChildProcess[] = [];
+const running: LaunchedCatalogue[] = [];
 
-afterEach(() => {
-  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  for (const server of running.splice(0)) await server.stop('SIGKILL');
 });
 
-/** Starts `serve` and resolves with its address once it says it is listening. */
-function serve(
-  args: string[],
-  env: NodeJS.ProcessEnv = {},
-): Promise<{ child: ChildProcess; base: string; errors: () => string }> {
-  const child = spawn(process.execPath, [...cli, 'serve', '--port', '0', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-  });
-  running.push(child);
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    let stdout = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /Catalogue listening on (http:\/\/localhost:\d+)/.exec(stdout);
-      if (match?.[1]) resolve({ child, base: match[1], errors: () => stderr });
-    });
-    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${stderr}`)));
-  });
-}
-
-function run(args: string[], env: NodeJS.ProcessEnv = {}) {
-  return spawnSync(process.execPath, [...cli, ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
+async function serve(dataDir: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) {
+  const server = await launchCatalogue({ dataDir, args, env });
+  running.push(server);
+  return server;
 }
 
 describe('catalogue CLI', () => {
   it('serves a fresh data folder with its sample catalogue and a request log', async () => {
-    const data = tempDir();
-    const { child, base, errors } = await serve([
-      '--data',
-      data,
-      '--sample',
-      '4',
-      '--sample-size',
-      'small',
-      '--log-requests',
-    ]);
-    expect(errors()).toMatch(/4\/4/);
+    const server = await serve(tempDir(), ['--sample', '4', '--sample-size', 'small', '--log-requests']);
+    const base = server.url;
+    expect(server.stderr).toMatch(/4\/4/);
     const latest = await fetch(`${base}/api/api.php?action=get_category_detail&id=6&offset=0`);
     expect(latest.headers.get('content-type')).toMatch(/^application\/json/);
-    const records = (await latest.json()) as { image_upload: string }[];
+    const records = (await latest.json()) as WallpaperRecord[];
     expect(records).toHaveLength(4);
     const thumb = await fetch(`${base}/upload/thumbs/${encodeURIComponent(records[0]?.image_upload ?? '')}`);
     expect(thumb.status).toBe(200);
-    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(200);
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(200);
     const log = (await (await fetch(`${base}/__log`)).json()) as { url: string }[];
     expect(log.map((entry) => entry.url)).toEqual([
       '/api/api.php?action=get_category_detail&id=6&offset=0',
-      `/api/api.php?path=fetch_misc&api=${ACCESS}`,
+      `/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`,
     ]);
-    const exited = new Promise((resolve) => child.on('exit', resolve));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    expect(await server.stop('SIGTERM')).toEqual({ code: 0, signal: null });
   });
 
   it('takes the access value from CATALOGUE_ACCESS_VALUE', async () => {
-    const { base } = await serve(['--data', tempDir(), '--sample', '0'], {
-      CATALOGUE_ACCESS_VALUE: 'fromenv42',
-    });
-    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${ACCESS}`)).status).toBe(403);
+    const { url: base } = await serve(tempDir(), ['--sample', '0'], { CATALOGUE_ACCESS_VALUE: 'fromenv42' });
+    expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(403);
     expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=fromenv42`)).status).toBe(200);
     expect((await fetch(`${base}/__log`)).status).toBe(404);
   });
@@ -97,23 +56,21 @@ describe('catalogue CLI', () => {
     writeFileSync(path.join(pictures, 'one.png'), await blank('png'));
     writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg'));
     writeFileSync(path.join(pictures, 'three.webp'), await blank('webp'));
-    const result = run(
+    const result = runCli(
       ['import', 'pictures', '--category', 'Trips', '--tags', 'road,dark blue', '--data', 'cat'],
-      {
-        INIT_CWD: home,
-      },
+      { env: { INIT_CWD: home } },
     );
     expect(result.stderr).not.toMatch(/Skipped/);
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/Imported 3 pictures into category 13/);
     expect(existsSync(path.join(home, 'cat', 'catalogue.db'))).toBe(true);
 
-    const { base } = await serve(['--data', path.join(home, 'cat')]);
+    const { url: base } = await serve(path.join(home, 'cat'));
     const found = (await (
       await fetch(
-        `${base}/api/api.php?path=search_wallpaper&api=${ACCESS}&search=${encodeURIComponent('Dark Blue')}`,
+        `${base}/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=${encodeURIComponent('Dark Blue')}`,
       )
-    ).json()) as { category_name: string }[];
+    ).json()) as WallpaperRecord[];
     expect(found.map((r) => r.category_name)).toEqual(['Trips', 'Trips', 'Trips']);
   });
 
@@ -125,7 +82,7 @@ describe('catalogue CLI', () => {
     [['import', 'somewhere'], 2, /--category/],
     [['frobnicate'], 2, /Unknown command/],
   ])('%j exits with %i', (args, status, message) => {
-    const result = run(args, { INIT_CWD: tempDir() });
+    const result = runCli(args, { env: { INIT_CWD: tempDir() } });
     expect(result.status).toBe(status);
     expect(result.stderr).toMatch(message);
   });

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { WallpaperRecord } from '@quillory/contract';
 import { afterAll } from 'vitest';
-import type { CatalogueDb, NewWallpaper, WallpaperRecord } from '../src/db.ts';
+import type { CatalogueDb, NewWallpaper } from '../src/db.ts';
 import { type CatalogueServer, createServer, type ServerOptions } from '../src/server.ts';
-
-export const ACCESS = 'pjq2ua9hoz7wms';
 
 /** A temporary folder removed when the test file ends. */
 export function tempDir(prefix = 'catalogue-test-'): string {
@@ -19,6 +18,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const server = await createServer({ dataDir: tempDir(), sample: 0, ...options });
   afterAll(() => server.close());
   return server;
+}
+
+/** Checks every 50 ms until `check` holds, for up to 10 s. */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
 }
 
 /** Rows without pictures, for tests about lists and search; `n` numbers the file and name. */

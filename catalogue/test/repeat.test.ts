@@ -2,10 +2,11 @@
 // headers and bytes as the first time, and never older than a change made before the request was sent.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_ACCESS_VALUE, PREMIUM_CATEGORY_ID, type WallpaperRecord } from '@quillory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueDb, PREMIUM_CATEGORY_ID, type WallpaperRecord } from '../src/db.ts';
+import { CatalogueDb } from '../src/db.ts';
 import type { CatalogueServer } from '../src/server.ts';
-import { ACCESS, rows, startServer } from './helpers.ts';
+import { rows, startServer } from './helpers.ts';
 
 interface Raw {
   status: number;
@@ -64,8 +65,8 @@ describe('a repeated request', () => {
     '/api/api.php?action=get_recent&offset=30',
     '/api/api.php?action=get_category',
     '/api/api.php?action=get_search&search=sky&offset=0',
-    `/api/api.php?path=get_hot_walls&api=${ACCESS}&offset=0`,
-    `/api/api.php?path=search_wallpaper&api=${ACCESS}&search=wallpaper`,
+    `/api/api.php?path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}&offset=0`,
+    `/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=wallpaper`,
     '/api.php?action=get_featured&offset=0',
   ])('%s is answered the same again, headers and bytes', async (url) => {
     const first = await send(url);

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from '@quillory/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { openCatalogue } from '../src/catalogue.ts';
-import { LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from '../src/db.ts';
 import { generateSample, makeSample } from '../src/server.ts';
 import { dataLayout } from '../src/storage.ts';
 import { tempDir } from './helpers.ts';
@@ -27,7 +27,7 @@ describe('sample catalogue', () => {
       }
       digests.add(
         createHash('sha1')
-          .update(readFileSync(path.join(layout.variantDirs.thumbs, record.image_upload)))
+          .update(readFileSync(path.join(layout.variantDirs.thumbnail, record.image_upload)))
           .digest('hex'),
       );
       expect(record.tags.split(',').length).toBeGreaterThanOrEqual(2);

@@ -1,7 +1,7 @@
+import { DEFAULT_ACCESS_VALUE, type WallpaperRecord } from '@quillory/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WallpaperRecord } from '../src/db.ts';
 import type { CatalogueServer } from '../src/server.ts';
-import { ACCESS, getJson, rows, startServer } from './helpers.ts';
+import { getJson, rows, startServer } from './helpers.ts';
 
 let server: CatalogueServer;
 
@@ -15,7 +15,10 @@ const SAMPLES: [string, string[]][] = [
 ];
 
 const firstPage = (term: string) =>
-  getJson(server, `/api/api.php?path=search_wallpaper&api=${ACCESS}&search=${encodeURIComponent(term)}`);
+  getJson(
+    server,
+    `/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=${encodeURIComponent(term)}`,
+  );
 const names = (records: readonly WallpaperRecord[]) => records.map((r) => r.image_name).sort();
 
 beforeAll(async () => {

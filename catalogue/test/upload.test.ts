@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { WallpaperRecord } from '@quillory/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WallpaperRecord } from '../src/db.ts';
 import { AppDirError, type CatalogueServer, createServer } from '../src/server.ts';
 import { getJson, startServer, tempDir } from './helpers.ts';
 

@@ -1,25 +1,25 @@
 // `serve --workers N`: N server processes on one port, over one catalogue file.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import { fileURLToPath } from 'node:url';
+import type { WallpaperRecord } from '@quillory/contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WallpaperRecord } from '../src/db.ts';
-import { tempDir } from './helpers.ts';
-import { CatalogueProcess } from './reliability/support.ts';
+import { type LaunchedCatalogue, launchCatalogue, runCli } from '../test-support/launcher.ts';
+import { tempDir, until } from './helpers.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const SMALL = ['--sample', '6', '--sample-size', 'small'];
-const running: CatalogueProcess[] = [];
+const running: LaunchedCatalogue[] = [];
 
 afterEach(async () => {
   for (const server of running.splice(0)) await server.stop('SIGKILL');
 });
 
-async function start(workers: number): Promise<CatalogueProcess> {
-  const server = await CatalogueProcess.start(tempDir(), 0, [...SMALL, '--workers', String(workers)]);
+async function start(workers: number): Promise<LaunchedCatalogue> {
+  const server = await launchCatalogue({
+    dataDir: tempDir(),
+    args: [...SMALL, '--workers', String(workers)],
+  });
   running.push(server);
   return server;
 }
@@ -64,20 +64,12 @@ function getOnNewConnection(url: string): Promise<{ status: number; body: string
   });
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 describe('serve --workers', () => {
   it('shows a view reported to one worker in the answers of all, and stops them all on SIGTERM', async () => {
     const server = await start(3);
     const workers = workerPids(server.child.pid as number);
     expect(workers).toHaveLength(3);
-    const list = `${server.base}/api/api.php?action=get_recent&offset=0`;
+    const list = `${server.url}/api/api.php?action=get_recent&offset=0`;
     const read = async () => {
       const { status, body } = await getOnNewConnection(list);
       expect(status).toBe(200);
@@ -88,7 +80,7 @@ describe('serve --workers', () => {
     for (let i = 0; i < 8; i++) expect(await read()).toEqual(before);
     const target = before[2] as WallpaperRecord;
     const report = await getOnNewConnection(
-      `${server.base}/api/api.php?action=view_count&id=${target.image_id}`,
+      `${server.url}/api/api.php?action=view_count&id=${target.image_id}`,
     );
     expect(report.status).toBe(200);
     for (let i = 0; i < 9; i++) {
@@ -116,7 +108,7 @@ describe('serve --workers', () => {
       const now = workerPids(pid);
       return now.length === 2 && now.every((worker) => !originals.includes(worker));
     }, 'the new workers');
-    const categories = `${server.base}/api/api.php?action=get_category`;
+    const categories = `${server.url}/api/api.php?action=get_category`;
     // With no worker left the port is closed for a moment, until a new one listens.
     await until(
       () =>
@@ -135,12 +127,8 @@ describe('serve --workers', () => {
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const { port } = holder.address() as AddressInfo;
     try {
-      const result = spawnSync(
-        process.execPath,
+      const result = runCli(
         [
-          '--import',
-          'tsx',
-          'src/cli.ts',
           'serve',
           '--host',
           '127.0.0.1',
@@ -152,7 +140,7 @@ describe('serve --workers', () => {
           '--workers',
           '3',
         ],
-        { cwd: root, encoding: 'utf8', timeout: 30_000 },
+        { timeoutMs: 30_000 },
       );
       expect(result.status).toBe(1);
       expect(result.stderr.match(/That port is in use/g)).toHaveLength(1);
@@ -166,11 +154,7 @@ describe('serve --workers', () => {
     [['--workers', 'many'], /--workers must be a whole number/],
     [['--workers', '2', '--log-requests'], /--log-requests keeps its log in one process/],
   ])('%j exits with 2', (args, message) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve', ...args], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, INIT_CWD: tempDir() },
-    });
+    const result = runCli(['serve', ...args], { env: { INIT_CWD: tempDir() } });
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(message);
   });

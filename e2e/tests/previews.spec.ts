@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import type { WallpaperRecord } from '@quillory/contract';
 import {
   type Catalogue,
   expect,
@@ -14,12 +15,6 @@ import {
 } from '../fixtures.ts';
 
 type Kind = 'home' | 'lock';
-
-interface Wallpaper {
-  image_id: string;
-  image_upload: string;
-  image_name: string;
-}
 
 interface WallpaperEntry {
   service: 'wallpaper';
@@ -41,16 +36,16 @@ const previewTestId = (kind: Kind) => (kind === 'home' ? 'home-screen-preview' :
 const previewButton = (kind: Kind) => (kind === 'home' ? 'Home screen preview' : 'Lock screen preview');
 const targetOf = (kind: Kind) => (kind === 'home' ? 1 : 2);
 
-async function latestWallpapers(catalogue: Catalogue): Promise<Wallpaper[]> {
+async function latestWallpapers(catalogue: Catalogue): Promise<WallpaperRecord[]> {
   const answer = await fetch(`${catalogue.url}/api/api.php?action=get_category_detail&id=6&offset=0`);
-  return (await answer.json()) as Wallpaper[];
+  return (await answer.json()) as WallpaperRecord[];
 }
 
-function fullImageUrl(catalogue: Catalogue, item: Wallpaper): string {
+function fullImageUrl(catalogue: Catalogue, item: WallpaperRecord): string {
   return `${catalogue.url}/upload/${encodeURIComponent(item.image_upload)}`;
 }
 
-async function fileSize(catalogue: Catalogue, item: Wallpaper): Promise<number> {
+async function fileSize(catalogue: Catalogue, item: WallpaperRecord): Promise<number> {
   const answer = await fetch(fullImageUrl(catalogue, item));
   return (await answer.arrayBuffer()).byteLength;
 }
@@ -156,10 +151,10 @@ test.describe('applying from a preview', () => {
         catalogue,
       }) => {
         const wallpapers = await latestWallpapers(catalogue);
-        const expected = wallpapers[START + swipes] as Wallpaper;
+        const expected = wallpapers[START + swipes] as WallpaperRecord;
         const [expectedBytes, otherBytes] = await Promise.all([
           fileSize(catalogue, expected),
-          fileSize(catalogue, wallpapers[START + 1 - swipes] as Wallpaper),
+          fileSize(catalogue, wallpapers[START + 1 - swipes] as WallpaperRecord),
         ]);
         // The bytes tell the two candidates apart.
         expect(otherBytes).not.toBe(expectedBytes);
@@ -281,7 +276,7 @@ test.describe('closing a preview', () => {
     catalogue,
   }) => {
     const wallpapers = await latestWallpapers(catalogue);
-    const next = wallpapers[START + 1] as Wallpaper;
+    const next = wallpapers[START + 1] as WallpaperRecord;
     await startApp(page);
     await openViewer(page, START);
     const preview = await openPreview(page, 'home');
@@ -329,10 +324,12 @@ test.describe('closing a preview', () => {
 
       await page.goBack();
       await expect(preview).toHaveCount(0);
-      await expect(page.locator('.viewer-title')).toHaveText((wallpapers[START] as Wallpaper).image_name);
+      await expect(page.locator('.viewer-title')).toHaveText(
+        (wallpapers[START] as WallpaperRecord).image_name,
+      );
       // The viewer had no page change: the first view report is the next page's, a step later.
       await page.getByRole('button', { name: 'Next' }).click();
-      const after = wallpapers[START + 1] as Wallpaper;
+      const after = wallpapers[START + 1] as WallpaperRecord;
       await expect
         .poll(() => requestsMatching(catalogue, /action=view_count/))
         .toEqual([`/api/api.php?action=view_count&id=${encodeURIComponent(after.image_id)}`]);

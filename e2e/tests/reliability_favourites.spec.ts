@@ -3,6 +3,7 @@
 // (read through the favourites page) holds every favourite that was confirmed, none twice, and the viewer's
 // mark of each wallpaper agrees with it.
 import type { BrowserContext, Page } from '@playwright/test';
+import type { WallpaperRecord } from '@quillory/contract';
 import {
   banner,
   expect,
@@ -16,11 +17,6 @@ import {
   viewerTitle,
   watchPage,
 } from '../reliability_helpers.ts';
-
-interface WireRecord {
-  image_id: string;
-  image_name: string;
-}
 
 /** Small, fast, seeded: the same seed gives the same run. */
 function mulberry32(seed: number): () => number {
@@ -119,7 +115,7 @@ for (const run of RUNS) {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
     const records = (await (
       await fetch(`${catalogue.url}/api/api.php?action=get_category_detail&id=6&offset=0`)
-    ).json()) as WireRecord[];
+    ).json()) as WallpaperRecord[];
     const watched = records.slice(0, ANCHOR + 1);
     const names = watched.map((r) => r.image_name);
     expect(new Set(names).size).toBe(names.length);

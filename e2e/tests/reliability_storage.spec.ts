@@ -1,6 +1,7 @@
 // Storage faults: no origin private file system, SQLite that cannot open, a favourites file that is not a
 // database, Cache Storage that is missing or full. The app must start and browse, and must not pretend.
 import type { Page } from '@playwright/test';
+import type { WallpaperRecord } from '@quillory/contract';
 import { type FaultRule, faults } from '../fault_server.ts';
 import { framesPassed, simulateDevice } from '../fixtures.ts';
 import {
@@ -20,13 +21,6 @@ import {
 import { favouritesFile, poolFiles, scribble } from '../reliability_opfs.ts';
 
 const DATABASE_WORKER = /^\/assets\/database_worker-[^/?]+\.js$/;
-
-interface WireRecord {
-  image_id: string;
-  image_upload: string;
-  image_name: string;
-  category_name: string;
-}
 
 const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
 
@@ -56,14 +50,18 @@ async function favouriteRefused(page: Page, watch: PageWatch, id: string): Promi
   expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${id}`)).toBeNull();
 }
 
-async function latestRecords(url: string): Promise<WireRecord[]> {
+async function latestRecords(url: string): Promise<WallpaperRecord[]> {
   return (await (
     await fetch(`${url}/api/api.php?action=get_category_detail&id=6&offset=0`)
-  ).json()) as WireRecord[];
+  ).json()) as WallpaperRecord[];
 }
 
 /** Starts the app, browses it, and shows that a favourite cannot be added. */
-async function browseWithoutFavourites(page: Page, watch: PageWatch, records: WireRecord[]): Promise<void> {
+async function browseWithoutFavourites(
+  page: Page,
+  watch: PageWatch,
+  records: WallpaperRecord[],
+): Promise<void> {
   await page.goto('/');
   await reachHome(page);
   await expect(latestTile(page, 0)).toBeVisible();
@@ -229,7 +227,7 @@ for (const item of CACHE_FAULTS) {
     catalogue,
   }) => {
     const records = await latestRecords(catalogue.url);
-    const shown = records[0] as WireRecord;
+    const shown = records[0] as WallpaperRecord;
     const full = `/upload/${encodeURIComponent(shown.image_upload)}`;
     const fullBytes = (await (await fetch(`${catalogue.url}${full}`)).arrayBuffer()).byteLength;
     await simulateDevice(page, { useRealShare: false, permission: 'granted', sdkLevel: 34 });

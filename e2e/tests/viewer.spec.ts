@@ -1,5 +1,6 @@
 // The wallpaper viewer, its actions and the tag search, against the real catalogue server.
 import type { Locator, Page } from '@playwright/test';
+import type { WallpaperRecord } from '@quillory/contract';
 import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated_services.d.ts';
 import {
   type Catalogue,
@@ -11,17 +12,6 @@ import {
   simulateDevice,
   test,
 } from '../fixtures.ts';
-
-interface WireRecord {
-  image_id: string;
-  image_upload: string;
-  image_name: string;
-  category_name: string;
-  tags: string;
-  image_size: string;
-  image_resolution: string;
-  view_count: number | string;
-}
 
 interface Simulated {
   simulatedDevice: { journal: DeviceJournalEntry[] };
@@ -37,9 +27,9 @@ const adCalls = (page: Page): Promise<string[]> =>
 const FIRST_PAGE = /\/api\/api\.php\?action=get_category_detail&id=6&offset=0$/;
 
 /** The first page of the latest list, as the grid shows it. */
-async function latestRecords(catalogue: Catalogue): Promise<WireRecord[]> {
+async function latestRecords(catalogue: Catalogue): Promise<WallpaperRecord[]> {
   const answer = await fetch(`${catalogue.url}/api/api.php?action=get_category_detail&id=6&offset=0`);
-  return (await answer.json()) as WireRecord[];
+  return (await answer.json()) as WallpaperRecord[];
 }
 
 const at = <T>(list: readonly T[], i: number): T => {
@@ -288,7 +278,7 @@ test.describe('browsing in the viewer', () => {
     const records = await latestRecords(catalogue);
     const nextPage = (await (
       await fetch(`${catalogue.url}/api/api.php?action=get_recent&offset=30`)
-    ).json()) as WireRecord[];
+    ).json()) as WallpaperRecord[];
     await catalogue.clearRequests();
     await tutorialSeen(page);
     await openHome(page);
@@ -548,7 +538,7 @@ test.describe('tag search', () => {
     const term = 'sea & sky #1';
     await page.route(FIRST_PAGE, async (route) => {
       const answer = await route.fetch();
-      const records = (await answer.json()) as WireRecord[];
+      const records = (await answer.json()) as WallpaperRecord[];
       records[0] = { ...at(records, 0), tags: `${term},x` };
       await route.fulfill({ response: answer, json: records });
     });
@@ -576,7 +566,7 @@ test.describe('tag search', () => {
     });
     await page.route(FIRST_PAGE, async (route) => {
       const answer = await route.fetch();
-      const records = (await answer.json()) as WireRecord[];
+      const records = (await answer.json()) as WallpaperRecord[];
       records[0] = { ...at(records, 0), tags: term };
       await route.fulfill({ response: answer, json: records });
     });

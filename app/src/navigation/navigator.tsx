@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { afterNextFrame } from '../lib/scheduling';
+import { afterNextFrame, inUrgentTask } from '../lib/scheduling';
 import { flyerIn, flyerTagIn } from '../ui/flying_elements';
 import { takeOff } from './shared_element_flight';
 import './navigator.css';
@@ -110,20 +110,6 @@ interface Flight {
   to: Entry | undefined;
 }
 
-interface TaskScheduler {
-  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
-
-/** Runs `callback` in a task of its own, ahead of the ordinary tasks waiting where the browser can. */
-function urgentTask(callback: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (!scheduler) {
-    setTimeout(callback, 0);
-    return;
-  }
-  scheduler.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) => console.error(error));
-}
-
 /**
  * Applies a stack change to the screen, then calls `afterwards`; a change that flies a shared element flies its
  * picture across, and calls `afterwards` once the frame that shows the new page is out.
@@ -140,7 +126,7 @@ function commit(flight: Flight | null, afterwards: () => void): void {
   }
   // The new page renders in a task of its own, so that neither it nor the tap's task is a long one; an urgent
   // task runs before the frame that the tap asks for, so no frame goes by in between.
-  urgentTask(() => {
+  inUrgentTask(() => {
     flushSync(publish);
     land(flyerIn(tag, flight.to?.element ?? null));
     afterNextFrame(afterwards);

@@ -5,7 +5,7 @@ import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
-import { afterNextFrame } from '../lib/scheduling';
+import { afterNextFrame, inNewTask } from '../lib/scheduling';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
@@ -129,7 +129,7 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   useEffect(() => {
     if (!element) return;
     let swiper: Swiper | null = null;
-    let timer = setTimeout(() => {
+    let cancelSetUp = inNewTask(() => {
       const first = start.current;
       const made = new Swiper(element, {
         init: false,
@@ -159,21 +159,21 @@ export function useVirtualPager(options: VirtualPagerOptions): {
         if (following.current) return;
         const index = made.activeIndex;
         // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
-        setTimeout(() => {
+        inNewTask(() => {
           if (!made.destroyed) onPageChange.current(index);
-        }, 0);
+        });
       });
-      timer = setTimeout(() => {
+      cancelSetUp = inNewTask(() => {
         made.init();
         swiper = made;
         swiperRef.current = made;
         controller.attach(made);
         // The list or the position may have moved on since the pager was made.
         follow(made, start.current.count, start.current.position);
-      }, 0);
-    }, 0);
+      });
+    });
     return () => {
-      clearTimeout(timer);
+      cancelSetUp();
       if (!swiper) return;
       controller.attach(null);
       swiperRef.current = null;

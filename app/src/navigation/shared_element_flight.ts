@@ -2,6 +2,7 @@
 // fades in under it. Only transform and opacity move on the compositor (the crop is the one thing painted per
 // frame), and nothing of the old page needs to be captured first, so the first frame of the new page is the
 // flight's first frame.
+import { type Cancel, inNextFrame } from '../lib/scheduling';
 
 /** How long a flight takes, and how it eases. */
 const DURATION_MS = 250;
@@ -85,7 +86,7 @@ export function takeOff(
   if (!hasArea(from)) return null;
   const copy = copyOf(leaving, from, tag);
 
-  let frame = 0;
+  let cancelFrame: Cancel = () => undefined;
   let running: Animation[] = [];
   let settle: () => void = () => undefined;
   const flying: Flying = {
@@ -93,7 +94,7 @@ export function takeOff(
       settle = resolve;
     }),
     end() {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       for (const animation of running) animation.cancel();
       running = [];
       copy.remove();
@@ -112,7 +113,7 @@ export function takeOff(
       return;
     }
     // Measured in the frame's own task: the new page's style and layout are worked out then anyway.
-    frame = requestAnimationFrame(() => {
+    cancelFrame = inNextFrame(() => {
       const to = landing.getBoundingClientRect();
       if (!hasArea(to)) {
         flying.end();

@@ -1,3 +1,5 @@
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
+
 // Every fixed setting of the build, in one place. Each can be overridden by a VITE_* variable at build time.
 const env = import.meta.env;
 
@@ -28,7 +30,7 @@ export const settings = {
   /** P: the premium catalogue server's base address, no trailing slash. */
   premiumCatalogueUrl: withoutTrailingSlash(given(env.VITE_PREMIUM_CATALOGUE_URL) ?? catalogueUrl),
   /** The `api` query value of the endpoints named with `path`. */
-  accessValue: given(env.VITE_CATALOGUE_ACCESS_VALUE) ?? 'pjq2ua9hoz7wms',
+  accessValue: given(env.VITE_CATALOGUE_ACCESS_VALUE) ?? DEFAULT_ACCESS_VALUE,
   adGameId: given(env.VITE_AD_GAME_ID) ?? '5273914',
   pushAppId: given(env.VITE_PUSH_APP_ID) ?? '6c1f7e02-93ab-4d5e-b8a4-2f0d9c7e5a31',
   storeListingUrl,

@@ -1,3 +1,5 @@
+import type { WallpaperRecord } from '@quillory/contract';
+
 /** One wallpaper record. Records are frozen once made and shared by reference between lists and screens. */
 export interface Wallpaper {
   readonly url: string | null;
@@ -24,18 +26,19 @@ export interface FavouriteRow {
   imageSize: string | null;
 }
 
+/** A decoded answer's object: any keys, any values; only the record's keys are read. */
 type Json = Record<string, unknown>;
 
 // The server's values are taken as sent, but only as what the record claims to hold: a text field keeps a
 // string (a number stands for its decimal text) and a count a string or a number. Anything else (an array,
 // an object, a boolean) would break every reader of the field, so it leaves the field empty like a missing key.
-function text(json: Json, key: string): string | null {
+function text(json: Json, key: keyof WallpaperRecord): string | null {
   const value = json[key];
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
-function count(json: Json, key: string): string | number | null {
+function count(json: Json, key: keyof WallpaperRecord): string | number | null {
   const value = json[key];
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
 }

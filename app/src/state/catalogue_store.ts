@@ -1,13 +1,11 @@
 // The catalogue's lists: the latest, premium, featured, hot and miscellaneous wallpapers, the page counter of
 // the paged ones, and the categories.
+import { PAGE_SIZE } from '@quillory/contract';
 import { type IObservableArray, makeAutoObservable, observable, runInAction } from 'mobx';
 import type { CatalogueClient } from '../platform/catalogue/catalogue_client';
 import type { Category } from '../records/category';
 import type { Wallpaper } from '../records/wallpaper';
 import { appendWhenAnswered, reportFailure } from './batches';
-
-/** Records in one page of the catalogue's answers; the counters step by it. */
-export const PAGE_SIZE = 30;
 
 type CatalogueList = 'latest' | 'premium' | 'featured' | 'hot' | 'miscellaneous';
 

@@ -1,9 +1,10 @@
 // The results of the search by tag, their page counter, and whether a search is out.
+
+import { PAGE_SIZE } from '@quillory/contract';
 import { makeAutoObservable, observable } from 'mobx';
 import type { CatalogueClient } from '../platform/catalogue/catalogue_client';
 import type { Wallpaper } from '../records/wallpaper';
 import { appendWhenAnswered } from './batches';
-import { PAGE_SIZE } from './catalogue_store';
 
 export class SearchStore {
   results: Wallpaper[] = [];

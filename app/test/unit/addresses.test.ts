@@ -13,9 +13,9 @@ import {
   premiumAddress,
   smallestThumbnailAddress,
   thumbnailAddress,
+  UPLOAD_ADDRESS,
   viewCountAddress,
 } from '../../src/platform/catalogue/addresses';
-import { UploadURL } from '../../src/platform/catalogue/upload_address';
 
 const B = settings.catalogueUrl;
 
@@ -24,7 +24,7 @@ describe('settings', () => {
     expect(B).not.toMatch(/\/$/);
     expect(settings.premiumCatalogueUrl).not.toMatch(/\/$/);
     expect(settings.accessValue).toMatch(/^[a-z0-9]{14}$/);
-    expect(UploadURL).toBe(`${B}/upload/`);
+    expect(UPLOAD_ADDRESS).toBe(`${B}/upload/`);
   });
 });
 
@@ -71,9 +71,9 @@ describe('request addresses', () => {
 
 describe('image addresses', () => {
   const forms = [
-    [fullImageAddress, UploadURL],
-    [thumbnailAddress, `${UploadURL}thumbs/`],
-    [smallestThumbnailAddress, `${UploadURL}ultra_small_thumbs/`],
+    [fullImageAddress, UPLOAD_ADDRESS],
+    [thumbnailAddress, `${UPLOAD_ADDRESS}thumbs/`],
+    [smallestThumbnailAddress, `${UPLOAD_ADDRESS}ultra_small_thumbs/`],
   ] as const;
 
   it.each(forms)('puts the file name below its folder', (form, folder) => {

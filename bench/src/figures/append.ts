@@ -1,5 +1,6 @@
 // UI-thread time to append one page of 30 records, from the worker's message to the committed frame, read from
 // a Chromium trace: the grid is scrolled to its end, the app asks for the next page, and the trace covers it.
+import { ACTIONS, API_PATH } from '@quillory/contract';
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { phoneContext, phonePage } from '../browser.ts';
 import { median, round } from '../stats.ts';
@@ -34,8 +35,8 @@ async function pageGate(context: BrowserContext): Promise<{ next(): Promise<() =
   const held: (() => Promise<void>)[] = [];
   await context.route(
     (u) =>
-      u.pathname === '/api/api.php' &&
-      u.searchParams.get('action') === 'get_category_detail' &&
+      u.pathname === API_PATH &&
+      u.searchParams.get('action') === ACTIONS.categoryPage &&
       u.searchParams.get('offset') !== '0',
     (route: Route) => {
       const release = () => route.continue();

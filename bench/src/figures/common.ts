@@ -1,4 +1,5 @@
 // Pieces every figure module shares: the result shape, waiting for the home screen, counting elements.
+import { ACTIONS, API_PATH, LATEST_CATEGORY_ID, type WallpaperRecord } from '@quillory/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 import '../probe_types.ts';
 
@@ -21,7 +22,7 @@ export interface Figure {
 export interface BenchContext {
   url: string;
   /** Every record of the latest list as the server answers it, page after page. */
-  records: unknown[];
+  records: WallpaperRecord[];
 }
 
 export const GRID = '[data-testid="wallpaper-grid"]';
@@ -38,9 +39,9 @@ export async function waitForHome(page: Page, timeout = 30_000): Promise<void> {
 export function isLatestFirstPage(address: URL): boolean {
   const q = address.searchParams;
   return (
-    address.pathname === '/api/api.php' &&
-    q.get('action') === 'get_category_detail' &&
-    q.get('id') === '6' &&
+    address.pathname === API_PATH &&
+    q.get('action') === ACTIONS.categoryPage &&
+    q.get('id') === String(LATEST_CATEGORY_ID) &&
     q.get('offset') === '0'
   );
 }
@@ -51,7 +52,7 @@ export function isLatestFirstPage(address: URL): boolean {
  */
 export async function answerFirstPageWith(
   context: BrowserContext,
-  records: readonly unknown[],
+  records: readonly WallpaperRecord[],
 ): Promise<void> {
   const body = JSON.stringify(records);
   await context.route(isLatestFirstPage, (route) =>

@@ -1,6 +1,7 @@
 // View, download, share and apply one wallpaper, counting the requests for its full image.
 
 import path from 'node:path';
+import { imagePath, type WallpaperRecord } from '@quillory/contract';
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, phonePage } from '../browser.ts';
 import { tmpDir } from '../paths.ts';
@@ -64,10 +65,10 @@ export async function requestsRun(
   await skipSwipeTutorial(context);
   try {
     const { page } = await phonePage(context);
-    const record = bench.records[index] as { image_upload?: string } | undefined;
-    const file = record?.image_upload;
-    if (!file) throw new Error(`No record at ${index}`);
-    const fullPath = `/upload/${encodeURIComponent(file)}`;
+    const record = bench.records[index];
+    if (!record) throw new Error(`No record at ${index}`);
+    const file = record.image_upload;
+    const fullPath = imagePath(file);
     let count = 0;
     // Every request the page or its workers make, whether answered from the network or the HTTP cache.
     page.on('request', (request) => {
@@ -75,7 +76,7 @@ export async function requestsRun(
     });
     const steps: string[] = [];
     try {
-      await journey(page, bench, index, record as { image_name?: string }, steps, () => count);
+      await journey(page, bench, index, record, steps, () => count);
     } catch (error) {
       await page.screenshot({ path: path.join(tmpDir, 'requests-failure.png') }).catch(() => undefined);
       const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
@@ -93,7 +94,7 @@ async function journey(
   page: Page,
   bench: BenchContext,
   index: number,
-  record: { image_name?: string },
+  record: WallpaperRecord,
   steps: string[],
   counted: () => number,
 ): Promise<void> {
@@ -112,7 +113,7 @@ async function journey(
           (img as HTMLImageElement).complete &&
           (img as HTMLImageElement).naturalWidth > 0,
       ),
-    record.image_name ?? '',
+    record.image_name,
     { timeout: 20_000 },
   );
   steps.push(`viewed (${counted()})`);

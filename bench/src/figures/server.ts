@@ -1,6 +1,6 @@
 // Catalogue server, latest page, 64 keep-alive connections: requests per second against nginx serving the same
 // answer as a static file, on this machine in this run, alternating between the two.
-import { LATEST_PATH } from '../catalogue.ts';
+import { latestPageRequest } from '@quillory/contract';
 import { findWrk, type LoadResult, load } from '../load.ts';
 import { findNginx, startNginx } from '../nginx.ts';
 import { median, round } from '../stats.ts';
@@ -12,7 +12,7 @@ const SECONDS = 5;
 const ROUNDS = 5;
 
 export async function serverFigure(catalogueUrl: string): Promise<Figure> {
-  const answerPath = `${LATEST_PATH}0`;
+  const answerPath = latestPageRequest(0);
   const ours = `${catalogueUrl}${answerPath}`;
   const base: Omit<Figure, 'ours' | 'met'> = {
     id: 'server-rps',

@@ -1,26 +1,39 @@
-// The catalogue API: /api/api.php by `action` or `path`, and the featured list at /api.php.
+// The catalogue API: below /api/api.php by `action` or `path`, and the featured list at /api.php.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Answer, AnswerCache } from '../cache.ts';
-import { type CatalogueDb, PAGE_SIZE, type WallpaperRecord } from '../db.ts';
-import { ApiError, badRequest, notFound, quoted } from '../errors.ts';
-import { idParam, offsetParam, optional, type Query, searchParam } from '../params.ts';
+import {
+  ACTIONS,
+  API_PATH,
+  PAGE_SIZE,
+  PATH_ENDPOINTS,
+  ROOT_ACTIONS,
+  ROOT_API_PATH,
+  type WallpaperRecord,
+} from '@quillory/contract';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { LIST_HEADERS, type ListAnswers } from '../cache.ts';
+import type { CatalogueDb } from '../db.ts';
+import { ApiError, notFound, quoted } from '../errors.ts';
+import {
+  allOf,
+  firstFault,
+  once,
+  oneOfNames,
+  present,
+  type Query,
+  type QueryCheck,
+  queryCheckCompiler,
+  searchTerm,
+  when,
+  wholeNumber,
+} from '../params.ts';
 
-export const DEFAULT_ACCESS_VALUE = 'pjq2ua9hoz7wms';
-export const API_PATHS = ['/api/api.php', '/api.php'] as const;
+export const API_PATHS = [API_PATH, ROOT_API_PATH] as const;
 
 export interface ApiOptions {
   db: CatalogueDb;
+  answers: ListAnswers;
+  /** The value the `path` endpoints require in `api`. */
   accessValue: string;
-}
-
-export interface Api {
-  cache: AnswerCache;
-  /**
-   * The finished answer to a GET of this exact address, when it was answered from the cache before and
-   * nothing changed since; undefined sends the request the whole way.
-   */
-  cachedAnswer(url: string): Answer | undefined;
 }
 
 /** What an endpoint answers: `key` names a cacheable answer; none for answers that change or act. */
@@ -29,28 +42,50 @@ interface Plan {
   build: () => unknown;
 }
 
-type Endpoint = (query: Query) => Plan;
+interface Values {
+  id: number;
+  offset: number;
+  search: string;
+}
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-/** Addresses longer than this are not remembered: an address can carry any number of ignored parameters. */
-const MAX_REMEMBERED_URL = 512;
-const MAX_REMEMBERED_URLS = 4000;
+type Param = keyof Values;
 
-/** The same headers the framework sends for a list, CORS included, for the answers sent without it. */
-function answerOf(body: Buffer): Answer {
-  return {
-    body,
-    headers: [
-      'access-control-allow-origin',
-      '*',
-      'content-type',
-      JSON_TYPE,
-      'cache-control',
-      'no-store',
-      'content-length',
-      String(body.length),
-    ],
-  };
+const PARAM_CHECKS: Record<Param, QueryCheck[]> = {
+  id: wholeNumber('id'),
+  offset: wholeNumber('offset'),
+  search: searchTerm,
+};
+
+interface Endpoint {
+  /** The parameters it reads, checked in this order. */
+  params: readonly Param[];
+  plan(values: Values): Plan;
+}
+
+const endpoint = <P extends Param>(
+  params: readonly P[],
+  plan: (values: Pick<Values, P>) => Plan,
+): Endpoint => ({
+  params,
+  plan,
+});
+
+const valuesOf = (query: Query): Values => ({
+  id: Number(query.id),
+  offset: Number(query.offset),
+  search: query.search ?? '',
+});
+
+/** For each endpoint of `table`, the checks of its parameters, applied when `key` names it. */
+function paramChecks(key: string, table: Record<string, Endpoint>): QueryCheck[] {
+  return Object.entries(table)
+    .filter(([, { params }]) => params.length > 0)
+    .map(([name, { params }]) =>
+      when(
+        { properties: { [key]: { const: name } }, required: [key] },
+        allOf(params.flatMap((param) => PARAM_CHECKS[param])),
+      ),
+    );
 }
 
 function digest(text: string): Buffer {
@@ -58,56 +93,20 @@ function digest(text: string): Buffer {
 }
 
 /** Compares digests, so the time taken says nothing about how much of the value was right. */
-function accessMatches(given: string | undefined, expected: Buffer): boolean {
-  return given !== undefined && timingSafeEqual(digest(given), expected);
+function accessMatches(given: string, expected: Buffer): boolean {
+  return timingSafeEqual(digest(given), expected);
 }
 
-export function registerApi(app: FastifyInstance, options: ApiOptions): Api {
-  const { db } = options;
-  const expectedAccess = digest(options.accessValue);
-  const cache = new AnswerCache();
-  // The cache key each address was answered under: a pure function of the address, so it outlives changes.
-  const keysByUrl = new Map<string, string>();
-  let dataVersion = db.dataVersion();
-  let allIds: number[] | null = null;
-
-  const changed = (): void => {
-    cache.clear();
-    allIds = null;
-  };
-
-  // An import in another process (or another worker) commits through its own connection; drop what it
-  // made stale. The check is a statement and some system calls, much of a cached answer's cost.
-  const refresh = (): void => {
-    const version = db.dataVersion();
-    if (version !== dataVersion) {
-      dataVersion = version;
-      changed();
-    }
-  };
-
-  // Requests read in one turn of the event loop share one check: each had arrived when the turn began (one
-  // sent later is read in a later turn), so a commit made before it was sent was made before the check.
-  // Under light load every request is a turn of its own.
-  let checkedThisTurn = false;
-  const endTurn = (): void => {
-    checkedThisTurn = false;
-  };
-  const refreshOncePerTurn = (): void => {
-    if (checkedThisTurn) return;
-    checkedThisTurn = true;
-    setImmediate(endTurn);
-    refresh();
-  };
-
-  const remember = (url: string, key: string): void => {
-    if (url.length > MAX_REMEMBERED_URL || keysByUrl.has(url)) return;
-    if (keysByUrl.size >= MAX_REMEMBERED_URLS) keysByUrl.clear();
-    keysByUrl.set(url, key);
-  };
+export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers, accessValue }, done) => {
+  const expectedAccess = digest(accessValue);
+  let allIds: number[] = [];
+  let idsGeneration = -1;
 
   const randomSelection = (): WallpaperRecord[] => {
-    allIds ??= db.allIds();
+    if (idsGeneration !== answers.generation) {
+      allIds = db.allIds();
+      idsGeneration = answers.generation;
+    }
     const ids = allIds;
     const chosen = new Set<number>();
     const wanted = Math.min(PAGE_SIZE, ids.length);
@@ -121,102 +120,118 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): Api {
   };
 
   const actions: Record<string, Endpoint> = {
-    get_category_detail(query) {
-      const id = idParam(query);
-      const offset = offsetParam(query);
-      return {
-        key: `category:${id}:${offset}`,
-        build: () => {
-          if (!db.hasCategory(id)) throw notFound(`No category with id ${id}`);
-          return db.category(id, offset);
-        },
-      };
-    },
-    get_category: () => ({ key: 'categories', build: () => db.categories() }),
-    get_search(query) {
-      const term = searchParam(query);
-      const offset = offsetParam(query);
-      return { key: `search:${offset}:${term}`, build: () => db.search(term, offset) };
-    },
-    get_recent(query) {
-      const offset = offsetParam(query);
-      return { key: `recent:${offset}`, build: () => db.latest(offset) };
-    },
-    view_count(query) {
-      const id = idParam(query);
-      return {
-        key: null,
-        build: () => {
-          if (!db.addView(id)) throw notFound(`No wallpaper with id ${id}`);
-          changed();
-          return { ok: true };
-        },
-      };
-    },
+    [ACTIONS.categoryPage]: endpoint(['id', 'offset'], ({ id, offset }) => ({
+      key: `category:${id}:${offset}`,
+      build: () => {
+        if (!db.hasCategory(id)) throw notFound(`No category with id ${id}`);
+        return db.category(id, offset);
+      },
+    })),
+    [ACTIONS.categories]: endpoint([], () => ({ key: 'categories', build: () => db.categories() })),
+    [ACTIONS.searchPage]: endpoint(['search', 'offset'], ({ search, offset }) => ({
+      key: `search:${offset}:${search}`,
+      build: () => db.search(search, offset),
+    })),
+    [ACTIONS.recentPage]: endpoint(['offset'], ({ offset }) => ({
+      key: `recent:${offset}`,
+      build: () => db.latest(offset),
+    })),
+    [ACTIONS.viewCount]: endpoint(['id'], ({ id }) => ({
+      key: null,
+      build: () => {
+        if (!db.addView(id)) throw notFound(`No wallpaper with id ${id}`);
+        answers.changed();
+        return { ok: true };
+      },
+    })),
   };
 
   const paths: Record<string, Endpoint> = {
-    get_hot_walls(query) {
-      const offset = offsetParam(query);
-      return { key: `hot:${offset}`, build: () => db.hot(offset) };
-    },
-    fetch_misc: () => ({ key: null, build: randomSelection }),
-    search_wallpaper(query) {
-      const term = searchParam(query);
-      return { key: `search:0:${term}`, build: () => db.search(term, 0) };
-    },
+    [PATH_ENDPOINTS.hotPage]: endpoint(['offset'], ({ offset }) => ({
+      key: `hot:${offset}`,
+      build: () => db.hot(offset),
+    })),
+    [PATH_ENDPOINTS.misc]: endpoint([], () => ({ key: null, build: randomSelection })),
+    [PATH_ENDPOINTS.firstSearchPage]: endpoint(['search'], ({ search }) => ({
+      key: `search:0:${search}`,
+      build: () => db.search(search, 0),
+    })),
   };
 
   const rootActions: Record<string, Endpoint> = {
-    get_featured(query) {
-      const offset = offsetParam(query);
-      return { key: `featured:${offset}`, build: () => db.featured(offset) };
-    },
+    [ROOT_ACTIONS.featuredPage]: endpoint(['offset'], ({ offset }) => ({
+      key: `featured:${offset}`,
+      build: () => db.featured(offset),
+    })),
   };
 
-  const lookup = (table: Record<string, Endpoint>, kind: string, name: string): Endpoint => {
-    const endpoint = Object.hasOwn(table, name) ? table[name] : undefined;
-    if (!endpoint) throw badRequest(`Unknown ${kind} ${quoted(name)}`);
-    return endpoint;
+  const apiQuery: QueryCheck = {
+    type: 'object',
+    allOf: [
+      once('action'),
+      once('path'),
+      { not: { required: ['action', 'path'] }, errorText: 'Give either action or path, not both' },
+      when(
+        { required: ['action'] },
+        oneOfNames('action', Object.keys(actions)),
+        allOf([
+          present('path', 'Missing action or path'),
+          oneOfNames('path', Object.keys(paths)),
+          once('api'),
+        ]),
+      ),
+      ...paramChecks('action', actions),
+      ...paramChecks('path', paths),
+    ],
   };
 
-  const plan = (query: Query, root: boolean): Plan => {
-    const action = optional(query, 'action');
-    if (root) return lookup(rootActions, 'action', action ?? '')(query);
-    const path = optional(query, 'path');
-    if (action !== undefined && path !== undefined) throw badRequest('Give either action or path, not both');
-    if (action !== undefined) return lookup(actions, 'action', action)(query);
-    if (path === undefined) throw badRequest('Missing action or path');
-    const endpoint = lookup(paths, 'path', path);
-    if (!accessMatches(optional(query, 'api'), expectedAccess)) {
-      throw new ApiError(403, 'Missing or wrong access value (api)');
-    }
-    return endpoint(query);
+  const rootQuery: QueryCheck = {
+    type: 'object',
+    allOf: [
+      once('action'),
+      present('action', `Unknown action ${quoted('')}`),
+      oneOfNames('action', Object.keys(rootActions)),
+      ...paramChecks('action', rootActions),
+    ],
+  };
+
+  // Before the query checks: a wrong access value is told before anything about the other parameters. A query
+  // whose action, path or api the checks refuse is left to them.
+  const checkAccess: preValidationHookHandler = (request, _reply, next) => {
+    const { action, path, api } = request.query as Record<string, unknown>;
+    const named = action === undefined && typeof path === 'string' && Object.hasOwn(paths, path);
+    const checkable = api === undefined || typeof api === 'string';
+    if (named && checkable && !accessMatches(api ?? '', expectedAccess)) {
+      next(new ApiError(403, 'Missing or wrong access value (api)'));
+    } else next();
   };
 
   const answer =
-    (root: boolean) =>
-    (request: FastifyRequest, reply: FastifyReply): void => {
-      refresh();
-      const { key, build } = plan(request.query as Query, root);
-      let body = key === null ? undefined : cache.get(key)?.body;
-      if (!body) {
-        body = Buffer.from(JSON.stringify(build()));
-        if (key !== null) cache.set(key, answerOf(body));
-      }
-      if (key !== null) remember(request.url, key);
-      reply.type(JSON_TYPE).header('cache-control', 'no-store').send(body);
+    (endpointOf: (query: Query) => Endpoint) =>
+    (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply): void => {
+      answers.refresh();
+      const { key, build } = endpointOf(request.query).plan(valuesOf(request.query));
+      const make = () => Buffer.from(JSON.stringify(build()));
+      const body = key === null ? make() : answers.answer(key, request.url, make);
+      reply.headers(LIST_HEADERS).send(body);
     };
 
-  const cachedAnswer = (url: string): Answer | undefined => {
-    const key = keysByUrl.get(url);
-    if (key === undefined) return undefined;
-    refreshOncePerTurn();
-    return cache.get(key);
-  };
-
+  app.setValidatorCompiler(queryCheckCompiler());
+  app.setSchemaErrorFormatter(firstFault);
   // No HEAD twins: a HEAD of view_count must not count a view.
-  app.get('/api/api.php', { exposeHeadRoute: false }, answer(false));
-  app.get('/api.php', { exposeHeadRoute: false }, answer(true));
-  return { cache, cachedAnswer };
-}
+  app.get<{ Querystring: Query }>(
+    API_PATH,
+    { exposeHeadRoute: false, schema: { querystring: apiQuery }, preValidation: checkAccess },
+    answer((query) =>
+      query.action === undefined
+        ? (paths[query.path ?? ''] as Endpoint)
+        : (actions[query.action] as Endpoint),
+    ),
+  );
+  app.get<{ Querystring: Query }>(
+    ROOT_API_PATH,
+    { exposeHeadRoute: false, schema: { querystring: rootQuery } },
+    answer((query) => rootActions[query.action ?? ''] as Endpoint),
+  );
+  done();
+};

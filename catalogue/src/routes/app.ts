@@ -1,7 +1,7 @@
 // The built app at /. Hashed build files never change under their name; everything else is revalidated.
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 /** A bundler's content-hashed file name, e.g. index-BjX8k2aL.js. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|webp|svg|wasm|json)$/;
@@ -13,7 +13,7 @@ export function cacheControlFor(file: string): string {
   return 'no-cache';
 }
 
-export async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
+export const builtApp: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
   await app.register(fastifyStatic, {
     root: path.resolve(appDir),
     prefix: '/',
@@ -23,4 +23,4 @@ export async function registerApp(app: FastifyInstance, appDir: string): Promise
       res.setHeader('cache-control', cacheControlFor(file));
     },
   });
-}
+};

@@ -1,5 +1,6 @@
 // What the app asked for: kept in memory when the server runs with --log-requests, for end-to-end tests.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 export interface LoggedRequest {
   method: string;
@@ -25,11 +26,18 @@ export class RequestLog {
   }
 }
 
-export function registerRequestLog(app: FastifyInstance, log: RequestLog, paths: readonly string[]): void {
-  app.addHook('onRequest', (request, _reply, done) => {
+export interface RequestLogOptions {
+  log: RequestLog;
+  /** The request paths to keep; requests for anything else are not kept. */
+  paths: readonly string[];
+}
+
+// Its hook must see the requests of the API's routes, which are not its own: it is not encapsulated.
+const requestLogRoutes: FastifyPluginCallback<RequestLogOptions> = (app, { log, paths }, done) => {
+  app.addHook('onRequest', (request, _reply, next) => {
     const requestPath = request.url.split('?', 1)[0] ?? '';
     if (paths.includes(requestPath)) log.record({ method: request.method, url: request.url });
-    done();
+    next();
   });
   app.get('/__log', (_request, reply) => {
     reply.header('cache-control', 'no-store').send(log.entries);
@@ -38,4 +46,7 @@ export function registerRequestLog(app: FastifyInstance, log: RequestLog, paths:
     log.clear();
     reply.code(204).send();
   });
-}
+  done();
+};
+
+export const requestLog = fastifyPlugin(requestLogRoutes, { name: 'request-log' });

@@ -3,11 +3,11 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IMAGE_FOLDERS, UPLOAD_PATH } from '@quillory/contract';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.ts';
-import { type DataLayout, VARIANT_FOLDERS } from '../storage.ts';
+import type { DataLayout } from '../storage.ts';
 
-const PREFIX = '/upload/';
 /** Large pictures go out in big reads: each read waits its turn in a busy event loop. */
 const STREAM_CHUNK = 256 * 1024;
 const CONTENT_TYPES: Record<string, string> = {
@@ -16,10 +16,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.webp': 'image/webp',
 };
-const FOLDERS = new Map<string, string>([
-  [VARIANT_FOLDERS.thumbs, VARIANT_FOLDERS.thumbs],
-  [VARIANT_FOLDERS.tiny, VARIANT_FOLDERS.tiny],
-]);
+/** The folders of the smaller sizes: the only folders a request may name. */
+const FOLDERS = new Set<string>([IMAGE_FOLDERS.thumbnail, IMAGE_FOLDERS.smallest]);
 
 function decodeSegment(segment: string): string | null {
   try {
@@ -37,16 +35,16 @@ function isPlainName(name: string): boolean {
 
 /** The file a request path names inside the upload folder, or null when it names none. */
 export function resolveUpload(uploadDir: string, requestPath: string): string | null {
-  if (!requestPath.startsWith(PREFIX)) return null;
-  const segments = requestPath.slice(PREFIX.length).split('/').map(decodeSegment);
+  if (!requestPath.startsWith(UPLOAD_PATH)) return null;
+  const segments = requestPath.slice(UPLOAD_PATH.length).split('/').map(decodeSegment);
   if (segments.length < 1 || segments.length > 2) return null;
   const name = segments[segments.length - 1];
   if (name === null || name === undefined || !isPlainName(name)) return null;
-  let folder = '';
+  let folder: string = IMAGE_FOLDERS.full;
   if (segments.length === 2) {
-    const found = segments[0] ? FOLDERS.get(segments[0]) : undefined;
-    if (!found) return null;
-    folder = found;
+    const named = segments[0];
+    if (!named || !FOLDERS.has(named)) return null;
+    folder = named;
   }
   if (!Object.hasOwn(CONTENT_TYPES, path.extname(name).toLowerCase())) return null;
   const file = path.join(uploadDir, folder, name);
@@ -104,7 +102,7 @@ function matchesETag(header: string | string[] | undefined, etag: string): boole
   });
 }
 
-export function registerUploads(app: FastifyInstance, layout: DataLayout): void {
+export const uploadRoutes: FastifyPluginCallback<{ layout: DataLayout }> = (app, { layout }, done) => {
   const small = new SmallFiles();
 
   const look = async (file: string): Promise<Picture | null> => {
@@ -137,5 +135,6 @@ export function registerUploads(app: FastifyInstance, layout: DataLayout): void 
       .header('content-length', picture.size)
       .send(createReadStream(file, { highWaterMark: STREAM_CHUNK }));
   };
-  app.get(`${PREFIX}*`, serve);
-}
+  app.get(`${UPLOAD_PATH}*`, serve);
+  done();
+};

@@ -5,15 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/random.ts';
+import { type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
 import { type HostileRequest, hostileRequest, reportedViewId } from './hostile.ts';
-import {
-  CatalogueProcess,
-  digestCatalogue,
-  type PreparedCatalogue,
-  prepareCatalogue,
-  report,
-  runSeed,
-} from './support.ts';
+import { digestCatalogue, type PreparedCatalogue, prepareCatalogue, report, runSeed } from './support.ts';
 
 const REQUESTS = Number(process.env.HOSTILE_REQUESTS ?? 10_000);
 const CONCURRENCY = 16;
@@ -95,11 +89,11 @@ function sendRaw(port: number, bytes: Buffer): Promise<Outcome> {
 
 describe('the catalogue server under hostile requests', () => {
   let catalogue: PreparedCatalogue;
-  let server: CatalogueProcess;
+  let server: LaunchedCatalogue;
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(60);
-    server = await CatalogueProcess.start(catalogue.dir, 0, ['--log-requests']);
+    server = await launchCatalogue({ dataDir: catalogue.dir, args: ['--log-requests'] });
   }, 60_000);
 
   afterAll(async () => {
@@ -158,7 +152,7 @@ describe('the catalogue server under hostile requests', () => {
     expect(acked.has(-1)).toBe(false);
 
     // Still serving, and serving the same catalogue.
-    const latest = await fetch(`${server.base}/api/api.php?action=get_category_detail&id=6&offset=0`);
+    const latest = await fetch(`${server.url}/api/api.php?action=get_category_detail&id=6&offset=0`);
     expect(latest.status).toBe(200);
     expect(((await latest.json()) as unknown[]).length).toBe(30);
     const after = digestCatalogue(catalogue);

@@ -1,7 +1,7 @@
 // Requests a careless or malicious client might send: SQL fragments, encoded traversal, NUL bytes, very long
 // and odd values, repeated and unknown parameters, made-up paths and methods, and bytes that are not HTTP.
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import type { Random } from '../../src/random.ts';
-import { ACCESS } from './load.ts';
 
 export interface HostileRequest {
   method: string;
@@ -241,7 +241,7 @@ export interface HostileCatalogue {
 function shapedRequest(random: Random, catalogue: HostileCatalogue): string {
   const endpoint = random.pick(ENDPOINTS);
   const pairs: [string, string][] = [[endpoint.key, endpoint.name]];
-  if (endpoint.key === 'path') pairs.push(['api', ACCESS]);
+  if (endpoint.key === 'path') pairs.push(['api', DEFAULT_ACCESS_VALUE]);
   for (const param of endpoint.params) {
     if (param === 'offset') pairs.push(['offset', String(30 * random.int(0, 3))]);
     else if (param === 'search') pairs.push(['search', encodeURIComponent(random.pick(catalogue.terms))]);

@@ -2,9 +2,9 @@
 // mixed in, against the server started by its CLI. Every request must be answered in full; the figures
 // (requests per second, latency percentiles) are printed, never asserted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
 import { describeResult, runLoad } from './load.ts';
 import {
-  CatalogueProcess,
   type PreparedCatalogue,
   prepareCatalogue,
   report,
@@ -20,11 +20,11 @@ const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 2);
 
 describe('the catalogue server under load', () => {
   let catalogue: PreparedCatalogue;
-  let server: CatalogueProcess;
+  let server: LaunchedCatalogue;
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(60);
-    server = await CatalogueProcess.start(catalogue.dir);
+    server = await launchCatalogue({ dataDir: catalogue.dir });
   });
 
   afterAll(async () => {
@@ -38,7 +38,7 @@ describe('the catalogue server under load', () => {
       const seed = runSeed('load');
       const before = viewsOf(catalogue);
       const result = await runLoad({
-        base: server.base,
+        base: server.url,
         connections: CONNECTIONS,
         seconds: SECONDS,
         mix: { list: 70, image: 25, view: 5 },

@@ -3,9 +3,8 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import { seededRandom } from '../../src/random.ts';
-
-export const ACCESS = 'pjq2ua9hoz7wms';
 
 export type Kind = 'list' | 'image' | 'view';
 
@@ -120,10 +119,10 @@ export function planner(plan: Pick<LoadSpec, 'mix' | 'target'>, seed: number): (
     () => `/api/api.php?action=get_category_detail&id=${random.pick(categoryIds)}&offset=${offset()}`,
     () => `/api/api.php?action=get_recent&offset=${offset()}`,
     () => `/api.php?action=get_featured&offset=${offset()}`,
-    () => `/api/api.php?path=get_hot_walls&api=${ACCESS}&offset=${offset()}`,
-    () => `/api/api.php?path=fetch_misc&api=${ACCESS}`,
+    () => `/api/api.php?path=get_hot_walls&api=${DEFAULT_ACCESS_VALUE}&offset=${offset()}`,
+    () => `/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`,
     () => '/api/api.php?action=get_category',
-    () => `/api/api.php?path=search_wallpaper&api=${ACCESS}&search=${term()}`,
+    () => `/api/api.php?path=search_wallpaper&api=${DEFAULT_ACCESS_VALUE}&search=${term()}`,
     () => `/api/api.php?action=get_search&search=${term()}&offset=${offset()}`,
   ];
   const folders = ['thumbs/', 'thumbs/', 'thumbs/', '', '', 'ultra_small_thumbs/'];

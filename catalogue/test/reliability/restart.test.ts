@@ -1,15 +1,16 @@
 // The server stopped and started again on the same folder and port while view reports pour in: every view
 // report it answered with a 2xx is in the database afterwards, whether it was stopped politely (SIGTERM,
 // which lets requests under way finish) or killed (SIGKILL). The database runs in WAL mode.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../src/server.ts';
+import { type Exit, type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
+import { until } from '../helpers.ts';
 import { describeResult, runLoad } from './load.ts';
 import {
-  CatalogueProcess,
-  type Exit,
   journalMode,
   type PreparedCatalogue,
   prepareCatalogue,
@@ -24,9 +25,21 @@ const UP_MS = 2500;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The bytes of the connection from `clientPort` that the server has not read yet, by the kernel's table. */
+function unreadByServer(serverPort: number, clientPort: number): number | undefined {
+  const hex = (port: number) => `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const [, local, remote, , queues] = line.trim().split(/\s+/);
+    if (local?.endsWith(hex(serverPort)) && remote?.endsWith(hex(clientPort))) {
+      return Number.parseInt(queues?.split(':')[1] ?? '', 16);
+    }
+  }
+  return undefined;
+}
+
 describe('restarting the catalogue server under load', () => {
   let catalogue: PreparedCatalogue;
-  let server: CatalogueProcess | undefined;
+  let server: LaunchedCatalogue | undefined;
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(40);
@@ -41,7 +54,7 @@ describe('restarting the catalogue server under load', () => {
     'loses no acknowledged view across %s restarts',
     async (signal) => {
       const seed = runSeed(`restart with ${signal}`);
-      let current = await CatalogueProcess.start(catalogue.dir);
+      let current = await launchCatalogue({ dataDir: catalogue.dir });
       server = current;
       const instances = [current];
       const port = current.port;
@@ -49,7 +62,7 @@ describe('restarting the catalogue server under load', () => {
       const before = viewsOf(catalogue);
 
       const load = runLoad({
-        base: current.base,
+        base: current.url,
         connections: CONNECTIONS,
         seconds: (RESTARTS + 1) * (UP_MS / 1000) + RESTARTS,
         mix: { list: 30, image: 20, view: 50 },
@@ -62,7 +75,7 @@ describe('restarting the catalogue server under load', () => {
       for (let round = 0; round < RESTARTS; round++) {
         await sleep(UP_MS);
         exits.push(await current.stop(signal));
-        current = await CatalogueProcess.start(catalogue.dir, port);
+        current = await launchCatalogue({ dataDir: catalogue.dir, port });
         server = current;
         instances.push(current);
       }
@@ -104,13 +117,15 @@ describe('restarting the catalogue server under load', () => {
   );
 
   it('ends on SIGTERM even while a client holds a half-sent request', async () => {
-    const current = await CatalogueProcess.start(catalogue.dir);
+    const current = await launchCatalogue({ dataDir: catalogue.dir });
     server = current;
     const socket = net.connect({ host: '127.0.0.1', port: current.port });
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write('GET /api/api.php?action=get_category HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const closed = new Promise((resolve) => socket.once('close', resolve));
-    await sleep(200);
+    await new Promise((resolve) =>
+      socket.write('GET /api/api.php?action=get_category HTTP/1.1\r\nHost: 127.0.0.1\r\n', resolve),
+    );
+    await until(() => unreadByServer(current.port, socket.localPort ?? 0) === 0, 'the server to read it');
     const exit = await current.stop('SIGTERM');
     server = undefined;
     expect(exit).toEqual({ code: 0, signal: null });

@@ -1,18 +1,12 @@
-// What the reliability tests share: a catalogue folder, the CLI server as a child process, and digests
-// of what a catalogue holds.
-import { type ChildProcess, spawn } from 'node:child_process';
+// What the reliability tests share: a catalogue folder, and digests of what a catalogue holds.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { openCatalogue } from '../../src/catalogue.ts';
 import { importFolder } from '../../src/import.ts';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const CLI = ['--require', './src/threadpool.cjs', '--import', 'tsx', 'src/cli.ts'];
 
 export interface PreparedCatalogue {
   dir: string;
@@ -81,69 +75,6 @@ export async function prepareCatalogue(count: number, seed = 7): Promise<Prepare
     };
   } finally {
     catalogue.db.close();
-  }
-}
-
-export interface Exit {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-}
-
-/** `serve` in a child process of its own, on 127.0.0.1. */
-export class CatalogueProcess {
-  private stderrText = '';
-
-  private constructor(
-    readonly child: ChildProcess,
-    readonly port: number,
-    readonly exited: Promise<Exit>,
-  ) {}
-
-  get base(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  get stderr(): string {
-    return this.stderrText;
-  }
-
-  /** Starts the server and resolves once it says it is listening; port 0 takes a free one. */
-  static start(dataDir: string, port = 0, extra: string[] = []): Promise<CatalogueProcess> {
-    const child = spawn(
-      process.execPath,
-      [...CLI, 'serve', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, ...extra],
-      { cwd: root, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<Exit>((resolve) => {
-      child.on('exit', (code, signal) => resolve({ code, signal }));
-    });
-    let stderr = '';
-    let server: CatalogueProcess | undefined;
-    child.stderr?.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-      if (server) server.stderrText = stderr;
-    });
-    return new Promise((resolve, reject) => {
-      let stdout = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        stdout += chunk.toString();
-        const match = /Catalogue listening on http:\/\/[^:]+:(\d+)/.exec(stdout);
-        if (match?.[1] && !server) {
-          server = new CatalogueProcess(child, Number(match[1]), exited);
-          server.stderrText = stderr;
-          resolve(server);
-        }
-      });
-      void exited.then((exit) => {
-        if (!server) reject(new Error(`serve ended before listening (${JSON.stringify(exit)}): ${stderr}`));
-      });
-    });
-  }
-
-  /** Sends the signal and waits for the process to end. */
-  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<Exit> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill(signal);
-    return this.exited;
   }
 }
 

@@ -1,7 +1,9 @@
 // The ad networks, as a house network of our own: every callback path runs, nothing leaves the app,
 // and no call ever holds up the feature that asked for it. Answers come as later events.
 
+import { inNewTask } from '../../lib/scheduling';
 import type { SimulatedAds, SimulatedAdsSettings } from '../simulated_services.d';
+import { liveSimulation } from '../simulation';
 import { openInterstitial } from './interstitial_overlay';
 
 export const INTERSTITIAL = 'Interstitial_Android';
@@ -32,22 +34,9 @@ export interface VideoAds {
 }
 
 const DEFAULT_SETTINGS: SimulatedAdsSettings = { fail: false, autoCloseMs: 5000, skipAfterMs: 1000 };
-const prepared = new WeakSet<object>();
-
-/** The live ad journal and settings; like the simulated device, one set before start-up is kept. */
+/** The live ad journal and settings. */
 export function simulatedAds(): SimulatedAds {
-  const found: Partial<SimulatedAds> | undefined = window.simulatedAds;
-  if (found && prepared.has(found)) return found as SimulatedAds;
-  const ads: Partial<SimulatedAds> = found ?? {};
-  const settings: Partial<SimulatedAdsSettings> = ads.settings ?? {};
-  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof SimulatedAdsSettings)[]) {
-    if (settings[key] === undefined) Object.assign(settings, { [key]: DEFAULT_SETTINGS[key] });
-  }
-  ads.settings = settings as SimulatedAdsSettings;
-  if (!Array.isArray(ads.journal)) ads.journal = [];
-  prepared.add(ads);
-  window.simulatedAds = ads as SimulatedAds;
-  return window.simulatedAds;
+  return liveSimulation('simulatedAds', DEFAULT_SETTINGS);
 }
 
 function setting<K extends keyof SimulatedAdsSettings>(key: K): SimulatedAdsSettings[K] {
@@ -58,10 +47,6 @@ function setting<K extends keyof SimulatedAdsSettings>(key: K): SimulatedAdsSett
 interface Refusal {
   error: string;
   message: string;
-}
-
-function later(task: () => void): void {
-  setTimeout(task, 0);
 }
 
 /** A video-ad network: placements are loaded, an interstitial is used up by its show, a banner stays. */
@@ -78,7 +63,7 @@ export class HouseVideoAds implements VideoAds {
     onFailed?: (error: string, message: string) => void,
   ): void {
     simulatedAds().journal.push({ call: 'initialize' });
-    later(() => {
+    inNewTask(() => {
       if (setting('fail')) {
         onFailed?.('INITIALIZATION_FAILED', 'The ad network could not start');
         return;
@@ -90,7 +75,7 @@ export class HouseVideoAds implements VideoAds {
 
   load(placement: string, callbacks: LoadCallbacks = {}): void {
     simulatedAds().journal.push({ call: 'load', placement });
-    later(() => {
+    inNewTask(() => {
       const refusal = this.loadRefusal(placement);
       if (refusal) {
         callbacks.onFailed?.(placement, refusal.error, refusal.message);
@@ -106,7 +91,7 @@ export class HouseVideoAds implements VideoAds {
 
   showVideo(placement: string, callbacks: ShowCallbacks = {}): void {
     simulatedAds().journal.push({ call: 'show', placement });
-    later(() => {
+    inNewTask(() => {
       const refusal = this.showRefusal(placement);
       if (refusal) {
         callbacks.onFailed?.(placement, refusal.error, refusal.message);
@@ -172,7 +157,9 @@ export const videoAds: VideoAds = houseVideoAds;
 export const audienceNetwork = {
   init(_options: { testingId?: string; iOSAdvertiserTrackingEnabled: 'false' }): Promise<boolean> {
     simulatedAds().journal.push({ call: 'audienceInit' });
-    return new Promise((resolve) => later(() => resolve(!setting('fail'))));
+    return new Promise((resolve) => {
+      inNewTask(() => resolve(!setting('fail')));
+    });
   },
 };
 

@@ -1,70 +1,43 @@
-// Request and image addresses of the catalogue API. Values from outside (terms, list actions, ids, file
-// names) are always percent-encoded as one query value or one path segment.
-
+// The catalogue's request and image addresses: the build's server addresses followed by the request forms
+// that the app and the server share.
+import {
+  categoriesRequest,
+  featuredPageRequest,
+  firstSearchPageRequest,
+  furtherSearchPageRequest,
+  hotPageRequest,
+  imagePath,
+  latestPageRequest,
+  listPageRequest,
+  miscRequest,
+  premiumPageRequest,
+  UPLOAD_PATH,
+  viewCountRequest,
+} from '@quillory/contract';
 import { settings } from '../build_settings';
-import { UploadURL } from './upload_address';
 
-const api = () => `${settings.catalogueUrl}/api/api.php`;
-const access = () => encodeURIComponent(settings.accessValue);
-const value = (text: string | number | null | undefined) => encodeURIComponent(String(text ?? ''));
+const base = settings.catalogueUrl;
 
-export function latestPageAddress(offset: number): string {
-  return `${api()}?action=get_category_detail&id=6&offset=${offset}`;
-}
+/** Every image file of the catalogue lies below this address. */
+export const UPLOAD_ADDRESS = `${base}${UPLOAD_PATH}`;
 
-export function premiumAddress(): string {
-  return `${settings.premiumCatalogueUrl}/api/api.php?action=get_category_detail&id=12&offset=0`;
-}
-
-/** The one endpoint at the server root rather than below /api/. */
-export function featuredAddress(offset: number): string {
-  return `${settings.catalogueUrl}/api.php?action=get_featured&offset=${offset}`;
-}
-
-export function hotAddress(offset: number): string {
-  return `${api()}?path=get_hot_walls&api=${access()}&offset=${offset}`;
-}
-
-export function miscAddress(): string {
-  return `${api()}?path=fetch_misc&api=${access()}`;
-}
-
-export function categoriesAddress(): string {
-  return `${api()}?action=get_category`;
-}
-
-export function firstSearchAddress(term: string): string {
-  return `${api()}?path=search_wallpaper&api=${access()}&search=${value(term)}`;
-}
-
-export function furtherSearchAddress(term: string, offset: number): string {
-  return `${api()}?action=get_search&search=${value(term)}&offset=${offset}`;
-}
-
+export const latestPageAddress = (offset: number): string => base + latestPageRequest(offset);
+export const premiumAddress = (): string => settings.premiumCatalogueUrl + premiumPageRequest(0);
+export const featuredAddress = (offset: number): string => base + featuredPageRequest(offset);
+export const hotAddress = (offset: number): string => base + hotPageRequest(settings.accessValue, offset);
+export const miscAddress = (): string => base + miscRequest(settings.accessValue);
+export const categoriesAddress = (): string => base + categoriesRequest();
+export const firstSearchAddress = (term: string): string =>
+  base + firstSearchPageRequest(settings.accessValue, term);
+export const furtherSearchAddress = (term: string, offset: number): string =>
+  base + furtherSearchPageRequest(term, offset);
 /** The next page of the list the viewer browses; from search the action is the search term itself. */
-export function listPageAddress(listAction: string, offset: number): string {
-  return `${api()}?action=${value(listAction)}&offset=${offset}`;
-}
+export const listPageAddress = (listAction: string, offset: number): string =>
+  base + listPageRequest(listAction, offset);
+export const viewCountAddress = (id: string | number | null): string => base + viewCountRequest(id);
 
-export function viewCountAddress(id: string | number | null): string {
-  return `${api()}?action=view_count&id=${value(id)}`;
-}
-
-// One path segment, so a hostile name ("../x", "http://…", "a?b") cannot leave the folder. "." and ".."
-// would still be dot segments, so they (and a missing name) address the folder itself, which never loads.
-function fileSegment(url: string | null | undefined): string {
-  if (url == null || url === '.' || url === '..') return '';
-  return encodeURIComponent(url);
-}
-
-export function fullImageAddress(url: string | null | undefined): string {
-  return UploadURL + fileSegment(url);
-}
-
-export function thumbnailAddress(url: string | null | undefined): string {
-  return `${UploadURL}thumbs/${fileSegment(url)}`;
-}
-
-export function smallestThumbnailAddress(url: string | null | undefined): string {
-  return `${UploadURL}ultra_small_thumbs/${fileSegment(url)}`;
-}
+export const fullImageAddress = (url: string | null | undefined): string => base + imagePath(url, 'full');
+export const thumbnailAddress = (url: string | null | undefined): string =>
+  base + imagePath(url, 'thumbnail');
+export const smallestThumbnailAddress = (url: string | null | undefined): string =>
+  base + imagePath(url, 'smallest');

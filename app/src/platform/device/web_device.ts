@@ -2,6 +2,7 @@
 // the phone-only services (wallpaper, permissions, notification settings) answer as window.simulatedDevice says.
 import type { LocalFile } from '../local_file';
 import type { DeviceJournalEntry, SimulatedDevice, SimulatedDeviceSettings } from '../simulated_services.d';
+import { liveSimulation } from '../simulation';
 import type { ConnectionKind, Device, PermissionName, WallpaperTarget } from './device';
 
 const DEFAULT_SETTINGS: SimulatedDeviceSettings = {
@@ -12,25 +13,9 @@ const DEFAULT_SETTINGS: SimulatedDeviceSettings = {
   galleryAnswer: true,
 };
 
-const prepared = new WeakSet<object>();
-
-/**
- * The live simulated device. A test may have put one there (even a partial one) before the app started,
- * or may swap it later: its settings and journal are kept and only missing defaults are filled in.
- */
+/** The live simulated device, with its settings and journal. */
 export function simulatedDevice(): SimulatedDevice {
-  const found: Partial<SimulatedDevice> | undefined = window.simulatedDevice;
-  if (found && prepared.has(found)) return found as SimulatedDevice;
-  const device: Partial<SimulatedDevice> = found ?? {};
-  const settings: Partial<SimulatedDeviceSettings> = device.settings ?? {};
-  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof SimulatedDeviceSettings)[]) {
-    if (settings[key] === undefined) Object.assign(settings, { [key]: DEFAULT_SETTINGS[key] });
-  }
-  device.settings = settings as SimulatedDeviceSettings;
-  if (!Array.isArray(device.journal)) device.journal = [];
-  prepared.add(device);
-  window.simulatedDevice = device as SimulatedDevice;
-  return window.simulatedDevice;
+  return liveSimulation('simulatedDevice', DEFAULT_SETTINGS);
 }
 
 /** Settings are read at each call, so a test can change them between calls. */

@@ -2,6 +2,7 @@
 // comes back. It lets every touch through, and is there exactly while its flag says so.
 import { observer } from 'mobx-react-lite';
 import { type JSX, useEffect, useRef } from 'react';
+import { type Cancel, everyFrame } from '../../lib/scheduling';
 import type { PagerController } from '../../navigation/pager';
 import { getPreferences, PREFERENCE_KEYS } from '../../platform/preferences';
 import { VectorAnimation, type VectorAnimationController } from '../../ui/vector_animation';
@@ -11,7 +12,7 @@ import './swipe_tutorial.css';
 export class AnimationController {
   readonly durationMs: number;
   private status: 'idle' | 'running' | 'done' | 'disposed' = 'idle';
-  private frame = 0;
+  private stopFrames: Cancel = () => undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(durationMs: number) {
@@ -27,18 +28,17 @@ export class AnimationController {
     if (this.status !== 'idle') return;
     this.status = 'running';
     const started = performance.now();
-    const tick = () => {
-      if (this.status !== 'running') return;
+    this.stopFrames = everyFrame(() => {
+      if (this.status !== 'running') return false;
       const progress = Math.min(1, (performance.now() - started) / this.durationMs);
       onProgress(progress);
-      if (progress < 1) this.frame = requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
+      return progress < 1;
+    });
     // The end does not wait for frames, which a hidden page never paints.
     this.timer = setTimeout(() => {
       if (this.status !== 'running') return;
       this.status = 'done';
-      cancelAnimationFrame(this.frame);
+      this.stopFrames();
       onProgress(1);
       onComplete();
     }, this.durationMs);
@@ -46,7 +46,7 @@ export class AnimationController {
 
   dispose(): void {
     this.status = 'disposed';
-    cancelAnimationFrame(this.frame);
+    this.stopFrames();
     clearTimeout(this.timer);
   }
 }

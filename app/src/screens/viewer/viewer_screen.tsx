@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { colorWithOpacity } from '../../lib/colours';
+import { type Cancel, inNextFrame } from '../../lib/scheduling';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
 import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
@@ -134,25 +135,19 @@ function useOpeningStep(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
     if (step >= last) return;
-    let done = false;
-    let frame = 0;
-    const next = () => {
-      if (done) return;
-      done = true;
-      startTransition(() => setStep((s) => Math.max(s, step + 1)));
-    };
-    const afterFrame = () => {
-      frame = requestAnimationFrame(next);
-    };
+    const next = () => startTransition(() => setStep((s) => Math.max(s, step + 1)));
     const flight = step === Step.page ? activeFlight() : null;
-    if (flight) flight.finished.then(afterFrame, afterFrame);
-    else afterFrame();
     // A page that is not shown paints no frames.
-    const timer = flight ? undefined : setTimeout(next, 300);
+    if (!flight) return inNextFrame(next, { latestMs: 300 });
+    let done = false;
+    let cancelFrame: Cancel | undefined;
+    const afterFlight = () => {
+      if (!done) cancelFrame = inNextFrame(next);
+    };
+    flight.finished.then(afterFlight, afterFlight);
     return () => {
       done = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelFrame?.();
     };
   }, [step, last]);
   return step;

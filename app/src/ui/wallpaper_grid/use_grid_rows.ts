@@ -1,0 +1,107 @@
+// The grid's rows over its scroller: sized by the scroller's width, and virtualised, so that the page holds
+// only the rows near the viewport.
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type RefObject, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { gridMetrics } from './grid_metrics';
+
+export type RowVirtualizer = Virtualizer<HTMLElement, HTMLDivElement>;
+
+/** Rows kept beyond each edge of the viewport. */
+const OVERSCAN_ROWS = 3;
+
+/** A grid with no scroll update for this long is at rest. */
+const AT_REST_AFTER_MS = 100;
+
+/**
+ * Follows the scroller's position for the virtualiser. An update that moves a grid at rest by more than a
+ * screenful (a jump: to the top, to a place far down) makes its rows in an interruptible render rather than at
+ * once in the scroll event, where a screenful of new tiles is one long task. A moving grid's updates keep making
+ * their rows at once, also one that catches up a screenful after a slow frame: the screen stays filled.
+ */
+function observeOffsetMakingJumpsLater(
+  instance: RowVirtualizer,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  let last = instance.scrollElement?.scrollTop ?? 0;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    const now = performance.now();
+    const far = Math.abs(offset - last) > (instance.scrollRect?.height ?? Number.POSITIVE_INFINITY);
+    const jumped = far && now - lastAt > AT_REST_AFTER_MS;
+    last = offset;
+    // The end of a scroll is reported too, later; it is not a move.
+    if (isScrolling) lastAt = now;
+    // Reported as at rest: the virtualiser renders a moving grid's update synchronously.
+    if (jumped) startTransition(() => onOffset(offset, false));
+    else onOffset(offset, isScrolling);
+  });
+}
+
+export interface GridRowsLayout {
+  count: number;
+  columns: number;
+  aspect: number;
+  gap: number;
+}
+
+export interface GridRows {
+  virtualizer: RowVirtualizer;
+  width: number;
+  tileWidth: number;
+  tileHeight: number;
+  /** Takes each scroll update's position: a covered page comes back to it when shown again. */
+  scrolledTo(el: HTMLElement, top: number): void;
+}
+
+export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: GridRowsLayout): GridRows {
+  const { count, columns, aspect, gap } = layout;
+  const [width, setWidth] = useState(0);
+  const { tileWidth, tileHeight, rows } = gridMetrics(width, count, columns, aspect, gap);
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: width > 0 ? rows : 0,
+    getScrollElement: () => scroller.current,
+    // Every row has the same known height: nothing is measured or observed on the page.
+    estimateSize: () => tileHeight,
+    gap,
+    overscan: OVERSCAN_ROWS,
+    observeElementOffset: observeOffsetMakingJumpsLater,
+  });
+
+  // New row heights replace the ones remembered for the old width or column count.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are what invalidates the cache.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, tileHeight, gap]);
+
+  // The width decides the tile size. A covered page may be laid out at zero size; it keeps its last width and,
+  // when shown again, its scroll position.
+  const lastScrollTop = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let hidden = false;
+    const update = () => {
+      const next = el.clientWidth;
+      if (next <= 0 || el.clientHeight <= 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        if (el.scrollTop !== lastScrollTop.current) el.scrollTop = lastScrollTop.current;
+      }
+      setWidth(next);
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const scrolledTo = useCallback((el: HTMLElement, top: number) => {
+    if (el.clientHeight > 0) lastScrollTop.current = top;
+  }, []);
+
+  return { virtualizer, width, tileWidth, tileHeight, scrolledTo };
+}
