@@ -84,3 +84,18 @@ export async function reachHome(page: Page): Promise<void> {
 export async function flightLanded(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.nav-flight'));
 }
+
+/**
+ * Until `count` more frames have begun. Work the page set off before the call (a state change, a banner) has
+ * been rendered by then: a check that follows sees its outcome, not a moment before it.
+ */
+export async function framesPassed(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
+  );
+}

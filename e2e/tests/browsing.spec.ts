@@ -1,6 +1,6 @@
 // Journeys through the home screen: the latest grid, the favourites page, the drawer and the themes.
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, menuButton, reachHome, test } from '../fixtures.ts';
+import { type Catalogue, expect, framesPassed, menuButton, reachHome, test } from '../fixtures.ts';
 
 // ---- latest grid and favourites -------------------------------------------------------------------------
 
@@ -231,15 +231,15 @@ test.describe('shell', () => {
   }) => {
     await startDevice(page, { connection: 'none' });
     await page.route(/\/api(\/|\.php)/, (route) => route.abort('internetdisconnected'));
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
     await reachHome(page);
 
     await expect(banner(page)).toContainText('No internet.');
     await expect(banner(page)).toContainText('Internet required for best experience.');
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(lines).not.toContain('connected to the wi-fi connection');
+    // The notice is the only one: a frame after it, no "connected" banner has taken its place.
+    await framesPassed(page);
+    expect(await banner(page).allTextContents()).toEqual([expect.stringContaining('No internet.')]);
 
     await openDrawer(page);
     await expect(drawer(page).getByRole('button', { name: 'Rate App' })).toBeVisible();
@@ -255,17 +255,12 @@ test.describe('shell', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   });
 
-  test('on mobile data: the "connected" banner, the wi-fi console line and the push start', async ({
-    page,
-  }) => {
+  test('on mobile data: the "connected" banner and the push start', async ({ page }) => {
     await startDevice(page, { connection: 'mobile' });
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
     await reachHome(page);
     await expect(banner(page)).toContainText('Application established successfully.');
     await expect(banner(page)).toContainText('Successfully connected to the internet connection.');
-    expect(lines).toContain('connected to the wi-fi connection');
     const push = (await deviceJournal(page)).flatMap((entry) =>
       entry.service === 'push' ? [entry.call] : [],
     );
@@ -352,15 +347,12 @@ test.describe('shell', () => {
   test('Clear Cache: its banner, then 3 s later the splash again over the old home screen', async ({
     page,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
     await reachHome(page);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Clear Cache' }).click();
     await expect(banner(page)).toContainText('Cache cleared.');
     await expect(banner(page)).toContainText('App will restart shortly.');
-    expect(lines).toContain('cache ho gaya');
 
     await expect(splash(page)).toBeVisible({ timeout: 6000 });
     // The fresh root brings its own home screen with its own start.

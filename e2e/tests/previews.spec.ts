@@ -4,7 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
-import { type Catalogue, expect, reachHome, requestsMatching, simulateDevice, test } from '../fixtures.ts';
+import {
+  type Catalogue,
+  expect,
+  framesPassed,
+  reachHome,
+  requestsMatching,
+  simulateDevice,
+  test,
+} from '../fixtures.ts';
 
 type Kind = 'home' | 'lock';
 
@@ -102,11 +110,15 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Swipes from an element (which may let touches through) and waits for the pager to settle. */
+/**
+ * Swipes from an element (which may let touches through) and waits for the pager to settle: the page it has
+ * made the active one (the same, or the next) stands in its place on screen again.
+ */
 async function swipeFrom(page: Page, preview: Locator, element: Locator): Promise<void> {
   await swipeLeftFrom(page, await centreOf(element));
-  await page.waitForTimeout(600);
-  await expect(preview.locator('.swiper-slide-active')).toHaveCount(1);
+  const active = preview.locator('.swiper-slide-active');
+  await expect(active).toHaveCount(1);
+  await expect.poll(async () => Math.round((await active.boundingBox())?.x ?? Number.NaN)).toBe(0);
 }
 
 /** A tap at an element's centre, wherever the touch lands in the hit test (some parts let it through). */
@@ -191,6 +203,8 @@ test.describe('applying from a preview', () => {
       const adsBefore = await adCalls(page);
       const apply = preview.getByRole('button', { name: 'Apply' });
 
+      // From the tap on, the page's time moves only as far as the test runs it.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await apply.click();
       await expect(apply).toHaveAttribute('data-state', 'loading');
       await page.clock.runFor(1000);
@@ -198,6 +212,7 @@ test.describe('applying from a preview', () => {
         () => (window as unknown as { simulatedDevice: { journal: JournalEntry[] } }).simulatedDevice.journal,
       );
       expect(journal).toContainEqual({ service: 'permission', name: 'storage', answer: false });
+      expect(await banner(page).count()).toBe(0);
       await page.clock.runFor(3800);
       await expect(apply).toHaveAttribute('data-state', 'loading');
       await page.clock.runFor(400);
@@ -220,6 +235,11 @@ test.describe('applying from a preview', () => {
 
     await apply.click();
     await expect.poll(async () => (await wallpaperJournal(page)).length).toBe(1);
+    // A frame after the answer its banner and success would show; they would last longer than a wait for them
+    // to go, so the checks look once.
+    await framesPassed(page);
+    expect(await banner(page).count()).toBe(0);
+    expect(await apply.getAttribute('data-state')).toBe('loading');
     await expect(apply).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
     await expect(banner(page)).toHaveCount(0);
   });
@@ -307,9 +327,12 @@ test.describe('closing a preview', () => {
       await expect(page.locator('.viewer-title')).toHaveText(
         (wallpapers[START] as WallpaperRecord).image_name,
       );
-      // The viewer had no page change: no view report went out.
-      await page.waitForTimeout(500);
-      expect(await requestsMatching(catalogue, /action=view_count/)).toEqual([]);
+      // The viewer had no page change: the first view report is the next page's, a step later.
+      await page.getByRole('button', { name: 'Next' }).click();
+      const after = wallpapers[START + 1] as WallpaperRecord;
+      await expect
+        .poll(() => requestsMatching(catalogue, /action=view_count/))
+        .toEqual([`/api/api.php?action=view_count&id=${encodeURIComponent(after.image_id)}`]);
     });
   }
 });
@@ -328,9 +351,11 @@ test.describe('the mock screens', () => {
       await expect(preview.getByTestId('preview-clock')).toHaveText('03 07');
       await expect(preview.getByTestId('preview-date')).toHaveText('Tue, 5 March');
 
-      // Time moves on; the screen is not laid out again, so nothing changes.
+      // Time moves on, and every timer of the page's next minute runs; the screen is not laid out again, so
+      // nothing changes.
       await page.clock.setFixedTime(new Date(Date.UTC(2025, 6, 9, 9, 59, 0)));
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(61_000);
+      await framesPassed(page);
       await expect(preview.getByTestId('preview-clock')).toHaveText('03 07');
       await expect(preview.getByTestId('preview-date')).toHaveText('Tue, 5 March');
 
@@ -425,7 +450,13 @@ test.describe('the mock screens', () => {
       await openViewer(page, START);
       const preview = await openPreview(page, kind);
       await expect(preview.getByTestId('preview-clock')).toBeVisible();
-      await page.waitForTimeout(500);
+      // Fonts in, and every fade and slide of the opening over.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
       const dir = process.env.UPDATE_SCREENSHOTS
         ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
         : testInfo.outputPath('screenshots/');

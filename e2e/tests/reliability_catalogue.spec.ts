@@ -2,6 +2,7 @@
 // and a view report, from a real HTTP server of our own in front of the catalogue.
 import type { Locator, Page } from '@playwright/test';
 import { bigArray, type Fault, type FaultServer, faults, type WireRecord } from '../fault_server.ts';
+import { framesPassed } from '../fixtures.ts';
 import {
   backToHome,
   banner,
@@ -365,7 +366,11 @@ for (const item of CASES) {
         await expect(viewerTitle(page)).toHaveText(names[0] ?? '');
         await page.getByRole('button', { name: 'Next' }).click();
         await expect(viewerTitle(page)).toHaveText(names[1] ?? '');
-        // Failed view reports are not the user's business.
+        // Failed view reports are not the user's business: a frame after the answers, no banner but the start's
+        // connection notice, and none that stays.
+        await framesPassed(page);
+        const banners = await page.getByTestId('banner').allTextContents();
+        expect(banners.filter((text) => !text.includes('Application established successfully.'))).toEqual([]);
         await expect(page.getByTestId('banner')).toHaveCount(0);
       }
 

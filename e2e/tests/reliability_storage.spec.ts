@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
 import { type FaultRule, faults } from '../fault_server.ts';
-import { simulateDevice } from '../fixtures.ts';
+import { framesPassed, simulateDevice } from '../fixtures.ts';
 import {
   backToHome,
   banner,
@@ -41,10 +41,12 @@ async function favouriteRefused(page: Page, watch: PageWatch, id: string): Promi
   const errors = watch.consoleErrors.length + watch.errors.length;
   await favourite.click();
   await expect.poll(() => watch.consoleErrors.length + watch.errors.length).toBeGreaterThan(errors);
-  // The burst of a change would have begun by now; nothing changed, so the button takes taps again.
-  await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
-  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
-  await expect(banner(page, 'Favourite Added.')).toHaveCount(0);
+  // A frame after the report the burst, the filled glyph and the banner of a change would show; nothing
+  // changed, so the button takes taps again.
+  await framesPassed(page);
+  expect(await page.locator('.favourite-button-burst').count()).toBe(0);
+  expect(await favourite.getAttribute('aria-pressed')).toBe('false');
+  expect(await banner(page, 'Favourite Added.').count()).toBe(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${id}`)).toBeNull();
 }
 

@@ -6,6 +6,7 @@ import {
   type Catalogue,
   expect,
   flightLanded,
+  framesPassed,
   reachHome,
   requestsMatching,
   simulateDevice,
@@ -90,6 +91,15 @@ async function recordFlights(page: Page): Promise<() => Promise<string[]>> {
 }
 
 const title = (page: Page) => page.getByTestId('viewer').getByRole('heading', { level: 1 });
+
+/**
+ * Until the viewer has made the last step of its opening: the swipe tutorial, when it is due, comes a frame
+ * after the details panel, so by then it is there or it will not come.
+ */
+async function openingDone(page: Page): Promise<void> {
+  await expect(page.getByTestId('viewer').locator('section.details-panel')).toBeAttached();
+  await framesPassed(page, 3);
+}
 
 /** Until the pager has come to rest, so that each swipe starts from a whole page. */
 async function pagerAtRest(page: Page): Promise<void> {
@@ -204,19 +214,24 @@ test.describe('browsing in the viewer', () => {
     await page.getByRole('button', { name: 'Details' }).click();
     const panel = page.locator('section.details-panel');
     await expect(panel).toHaveAttribute('data-state', 'open');
-    // Released less than half way down, without speed: back open.
-    await page.mouse.move(200, 120);
-    await page.mouse.down();
-    await page.mouse.move(200, 320, { steps: 8 });
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    /**
+     * A drag down from near the panel's top, started on the panel at rest (not on what is still under it while
+     * it slides) and held still before the release, so the release has no speed.
+     */
+    const dragDownTo = async (y: number) => {
+      await expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await page.mouse.move(200, 120);
+      await page.mouse.down();
+      await page.mouse.move(200, y, { steps: 8 });
+      await expect(panel).toHaveAttribute('data-state', 'dragging');
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    };
+    // Released less than half way down: back open.
+    await dragDownTo(320);
     await expect(panel).toHaveAttribute('data-state', 'open');
     // Past half way: closed.
-    await page.mouse.move(200, 120);
-    await page.mouse.down();
-    await page.mouse.move(200, 700, { steps: 8 });
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    await dragDownTo(700);
     await expect(panel).toHaveAttribute('data-state', 'closed');
     await expect(panel).toBeHidden();
   });
@@ -228,6 +243,9 @@ test.describe('browsing in the viewer', () => {
     const records = await latestRecords(catalogue);
     await openHome(page);
     await openViewerAt(page, 1);
+    // The moment the later openings are checked at: the tutorial that is due is there by then.
+    await openingDone(page);
+    expect(await page.getByTestId('swipe-tutorial').count()).toBe(1);
     await expect(page.getByTestId('swipe-tutorial')).toBeVisible();
     // It shows the next page and comes back: two ordinary page changes.
     await expect(page.getByTestId('swipe-tutorial')).toBeHidden({ timeout: 10_000 });
@@ -239,16 +257,18 @@ test.describe('browsing in the viewer', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openViewerAt(page, 0);
-    await page.waitForTimeout(2500);
-    await expect(page.getByTestId('swipe-tutorial')).toHaveCount(0);
+    await openingDone(page);
+    expect(await page.getByTestId('swipe-tutorial').count()).toBe(0);
 
     await page.reload();
     await expect(latestTile(page, 0)).toBeVisible({ timeout: 20_000 });
     await catalogue.clearRequests();
     await openViewerAt(page, 0);
-    await page.waitForTimeout(2500);
-    await expect(page.getByTestId('swipe-tutorial')).toHaveCount(0);
-    expect(await viewReports(catalogue)).toEqual([at(records, 0).image_id]);
+    await openingDone(page);
+    expect(await page.getByTestId('swipe-tutorial').count()).toBe(0);
+    // Only the opening's report: no tutorial turned the page; the next page's report comes after it.
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => viewReports(catalogue)).toEqual([0, 1].map((i) => at(records, i).image_id));
   });
 
   test('five pages before the end it asks for the next page, never the same one twice', async ({
@@ -266,6 +286,9 @@ test.describe('browsing in the viewer', () => {
     const next = page.getByRole('button', { name: 'Next' });
     const recent = async () => offsetsOf(await requestsMatching(catalogue, /action=get_recent/));
     for (let i = 1; i <= 24; i++) await next.click();
+    // Position 24 has been taken (its view report is in), and no page was asked for on the way.
+    await expect(title(page)).toHaveText(at(records, 24).image_name);
+    await expect.poll(() => viewReports(catalogue)).toContain(at(records, 24).image_id);
     expect(await recent()).toEqual([]);
 
     const arrived = page.waitForResponse(/action=get_recent/);
@@ -274,9 +297,11 @@ test.describe('browsing in the viewer', () => {
     await arrived;
     await expect.poll(recent).toEqual(['30']);
 
-    // The next page has joined the list: the pager goes on past 29 into it.
-    await page.waitForTimeout(300);
-    for (let i = 26; i <= 30; i++) await next.click();
+    // The next page has joined the list: at 29 the pager lays out page 30 beside it and goes on into it.
+    for (let i = 26; i <= 29; i++) await next.click();
+    await expect(title(page)).toHaveText(at(records, 29).image_name);
+    await expect(page.locator('[data-testid="viewer-page"][data-swiper-slide-index="30"]')).toBeAttached();
+    await next.click();
     await expect(title(page)).toHaveText(at(nextPage, 0).image_name);
     // Back at 25 the list is longer now, so nothing fires; at 55 the page after is asked for.
     for (let i = 29; i >= 25; i--) await swipeRight(page);
@@ -386,7 +411,7 @@ test.describe('viewer actions', () => {
       { service: 'permission', name: 'photos', answer: false },
     ]);
     expect(journal.filter((e) => e.service === 'gallery')).toEqual([]);
-    await expect(banner(page, 'Download Complete')).toHaveCount(0);
+    expect(await banner(page, 'Download Complete').count()).toBe(0);
   });
 
   test('a save the gallery refuses is not announced as done', async ({ page }) => {
@@ -396,13 +421,16 @@ test.describe('viewer actions', () => {
     await openHome(page);
     await openViewerAt(page, 0);
     await openActions(page);
-    await page.getByRole('button', { name: 'Download' }).click();
+    const download = page.getByRole('button', { name: 'Download' });
+    await download.click();
     await expect
       .poll(async () => (await deviceJournal(page)).filter((e) => e.service === 'gallery'))
       .toHaveLength(1);
-    await page.waitForTimeout(500);
-    await expect(banner(page, 'Download Complete')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Download' })).not.toHaveAttribute('data-state', 'success');
+    // The answer is handled as soon as it comes; a frame later its banner and button change would show (and
+    // stay for seconds, so the checks look once rather than wait for them to go).
+    await framesPassed(page);
+    expect(await banner(page, 'Download Complete').count()).toBe(0);
+    expect(await download.getAttribute('data-state')).not.toBe('success');
   });
 
   test('share hands the file and the text to the share sheet; the banner names the category', async ({

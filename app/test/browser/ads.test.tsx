@@ -240,52 +240,63 @@ describe('video ads: show', () => {
   });
 });
 
-describe('console lines of the interstitial helpers', () => {
+// What the viewer's helpers do on the app's own network, as the user meets it; their diagnostic lines are pinned
+// by an end-to-end test of their own.
+describe('the interstitial helpers', () => {
   async function networkReady(): Promise<void> {
     if (!houseVideoAds.isLoaded(INTERSTITIAL)) startVideoAds('5273914');
     await vi.waitFor(() => expect(houseVideoAds.isLoaded(INTERSTITIAL)).toBe(true));
   }
 
-  test.each([
-    { fail: false, line: 'Load Complete Interstitial_Android' },
-    {
-      fail: true,
-      line: 'Load Failed Interstitial_Android: NO_FILL No ad is available for Interstitial_Android',
-    },
-  ])('loadInterstitial with fail=$fail', async ({ fail, line }) => {
-    await networkReady();
-    useSettings({ fail });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    loadInterstitial();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(line));
-  });
+  /** Until the network has answered every call made so far: it answers in order, so a later call's answer tells. */
+  async function answered(): Promise<void> {
+    const r = recorder();
+    houseVideoAds.load(BANNER, r.load);
+    await vi.waitFor(() => expect(r.events).toHaveLength(1));
+  }
 
-  test('showInterstitial writes started, click and skipped', async () => {
+  test.each([
+    { fail: false, ready: true },
+    { fail: true, ready: false },
+  ])(
+    'loadInterstitial with fail=$fail: an interstitial is ready for the next show: $ready',
+    async ({ fail, ready }) => {
+      await networkReady();
+      // A show uses the loaded one up, so only the helper's load can make one ready again.
+      showInterstitial();
+      await skip.click();
+      await expect.element(dialog).not.toBeInTheDocument();
+      expect(houseVideoAds.isLoaded(INTERSTITIAL)).toBe(false);
+      useSettings({ fail });
+      loadInterstitial();
+      expect(window.simulatedAds.journal.at(-1)).toEqual({ call: 'load', placement: INTERSTITIAL });
+      await answered();
+      expect(houseVideoAds.isLoaded(INTERSTITIAL)).toBe(ready);
+    },
+  );
+
+  test('showInterstitial: the ad on screen takes a tap on its creative, and skip ends it', async () => {
     await networkReady();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     showInterstitial();
+    await expect.element(dialog).toBeInTheDocument();
+    expect(window.simulatedAds.journal.at(-1)).toEqual({ call: 'show', placement: INTERSTITIAL });
     await page.getByRole('button', { name: 'Learn about Quillory Premium' }).click();
+    await expect.element(dialog).toBeInTheDocument();
     await skip.click();
     await expect.element(dialog).not.toBeInTheDocument();
-    expect(log.mock.calls.map((call) => call[0])).toEqual([
-      'Video Ad Interstitial_Android started',
-      'Video Ad Interstitial_Android click',
-      'Video Ad Interstitial_Android skipped',
-    ]);
   });
 
   test.each([
-    { name: 'completed', settings: { autoCloseMs: 50 }, line: 'Video Ad Interstitial_Android completed' },
-    {
-      name: 'failed',
-      settings: { fail: true },
-      line: 'Video Ad Interstitial_Android failed: VIDEO_PLAYER_ERROR The ad could not be played',
-    },
-  ])('showInterstitial writes $name', async ({ settings, line }) => {
+    { name: 'an ad that runs to its end leaves by itself', settings: { autoCloseMs: 50 }, shown: true },
+    { name: 'an ad the network cannot play never shows', settings: { fail: true }, shown: false },
+  ])('showInterstitial: $name', async ({ settings, shown }) => {
     await networkReady();
     useSettings(settings);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     showInterstitial();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(line));
+    expect(window.simulatedAds.journal.at(-1)).toEqual({ call: 'show', placement: INTERSTITIAL });
+    if (shown) await expect.element(dialog).toBeInTheDocument();
+    await answered();
+    if (shown) await expect.element(dialog).not.toBeInTheDocument();
+    else expect(document.querySelector('[data-testid="interstitial"]')).toBeNull();
   });
 });

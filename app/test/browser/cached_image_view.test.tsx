@@ -184,8 +184,28 @@ describe('CachedImageView', () => {
     it('keeps its placeholder and asks for nothing while closed, and loads once it opens', async () => {
       const closed = gate(false);
       showUnder(closed.value);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(globalThis.fetch).not.toHaveBeenCalled();
+      // A view made beside it at the same moment under an open gate: once that one shows its picture, the closed
+      // one would long have asked for its own.
+      const beside = document.createElement('div');
+      document.body.append(beside);
+      const besideRoot = createRoot(beside);
+      const witness = `${TILE}?beside=${crypto.randomUUID()}`;
+      try {
+        flushSync(() => {
+          besideRoot.render(
+            <ImageLoadGateContext value={gate(true).value}>
+              <CachedImageView imageUrl={witness} alt="Beside" />
+            </ImageLoadGateContext>,
+          );
+        });
+        await vi.waitFor(() =>
+          expect((beside.firstElementChild as HTMLElement).dataset.imageState).toBe('shown'),
+        );
+      } finally {
+        flushSync(() => besideRoot.unmount());
+        beside.remove();
+      }
+      expect(vi.mocked(globalThis.fetch).mock.calls.map(([input]) => String(input))).toEqual([witness]);
       expect(box().dataset.imageState).toBe('loading');
       expect(placeholder()).not.toBeNull();
 

@@ -1,6 +1,6 @@
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-700.css';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { preloadFonts } from '../../src/platform/fonts';
 
 function poppins(weight: string): FontFace | undefined {
@@ -27,8 +27,13 @@ describe('preloadFonts', () => {
     window.addEventListener('unhandledrejection', record);
     try {
       expect(preloadFonts(['not a font', '16px Nowhere'])).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(unhandled).toEqual([]);
+      // The same failing load, left unhandled on purpose just after: once its rejection is reported, any of the
+      // preload's would have been.
+      const witness = document.fonts.load('not a font');
+      await vi.waitFor(() => expect(unhandled).not.toHaveLength(0));
+      const reason = await witness.catch((error: unknown) => error);
+      expect(unhandled).toHaveLength(1);
+      expect(unhandled[0]).toBe(reason);
     } finally {
       window.removeEventListener('unhandledrejection', record);
     }

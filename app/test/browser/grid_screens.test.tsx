@@ -268,6 +268,7 @@ describe('latest grid', () => {
   });
 
   test('nearing the end: banner, one request for offset 30, then 60 once that page arrived', async () => {
+    // Its diagnostic line stays out of the output; an end-to-end test of their own pins those lines.
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     runInAction(() => stores.catalogue.latest.push(...records(30)));
     render(<LatestPage />);
@@ -281,7 +282,6 @@ describe('latest grid', () => {
     expect(host?.textContent).toContain('Please Wait!');
     expect(host?.textContent).toContain('Loading more wallpapers.');
     expect(stores.catalogue.pageCount).toBe(30);
-    expect(log).toHaveBeenCalledWith('c.pageCount.value30');
     expect(requested).toEqual([latestPageAddress(30)]);
 
     await act(async () => pages.get(latestPageAddress(30))?.(records(30, 30)));

@@ -237,8 +237,11 @@ describe('appending a page to a MobX list', () => {
     });
     expect(onEndReached).toHaveBeenCalledTimes(2);
 
-    // The page's own render, and more scrolling near the end, do not ask again.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The page's own render (its rows made, the last of them in idle time), and more scrolling near the end,
+    // do not ask again.
+    await act(() => vi.waitFor(() => expect(newTiles(300).length).toBeGreaterThan(0), { timeout: 3000 }));
+    await settleRows();
+    expect(onEndReached).toHaveBeenCalledTimes(2);
     await scrollToDistance(3000);
     await scrollToDistance(600);
     expect(onEndReached).toHaveBeenCalledTimes(2);

@@ -5,6 +5,7 @@ import {
   emptyImageCache,
   fetchImageFile,
   liveImageCount,
+  peekImage,
   releaseImage,
   sha1Hex,
 } from '../../src/platform/image_cache';
@@ -145,8 +146,12 @@ describe('object URLs', () => {
   it('stay alive while any holder remains and are revoked once the last lets go', async () => {
     const url = await acquireImage(TILE);
     expect(await acquireImage(TILE)).toBe(url);
+    // A picture let go by its only holder at the same moment: once it is gone, the release delay has passed.
+    const witness = tile(1);
+    await acquireImage(witness);
     releaseImage(TILE);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    releaseImage(witness);
+    await vi.waitFor(() => expect(peekImage(witness)).toBeUndefined());
     expect((await realFetch(url)).ok).toBe(true);
 
     releaseImage(TILE);

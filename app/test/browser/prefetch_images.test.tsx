@@ -13,6 +13,7 @@ import { CachedImageView } from '../../src/ui/cached_image_view';
 
 const TILE = new URL('./fixtures/tile.png', import.meta.url).href;
 const OTHER = `${TILE}?copy=2`;
+const WITNESS = `${TILE}?copy=3`;
 const MISSING = new URL('missing.png', TILE).href;
 const realFetch = globalThis.fetch;
 let downloads: string[] = [];
@@ -71,10 +72,14 @@ describe('prefetchImages', () => {
     const release = prefetchImages([TILE, OTHER]);
     await vi.waitFor(() => expect(liveImageCount()).toBe(2));
     flushSync(() => root.render(<CachedImageView imageUrl={OTHER} alt="Kept" />));
+    // Held by the test alone, and let go after both releases: once it is gone, so is all they let go.
+    const witness = prefetchImages([WITNESS]);
+    await vi.waitFor(() => expect(peekImage(WITNESS)).toBeDefined());
     release();
     release();
-    await vi.waitFor(() => expect(peekImage(TILE)).toBeUndefined());
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    witness();
+    await vi.waitFor(() => expect(peekImage(WITNESS)).toBeUndefined());
+    expect(peekImage(TILE)).toBeUndefined();
     expect(peekImage(OTHER)).toBeDefined();
     expect(liveImageCount()).toBe(1);
   });

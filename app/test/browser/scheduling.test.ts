@@ -95,10 +95,12 @@ describe('a page that paints no frames', () => {
   ])('%s with latestMs calls back once when the frame comes first', async (_name, schedule) => {
     const callback = vi.fn();
     schedule(callback, { latestMs: 40 });
+    // Set after the helper's own timer for the same time, so it runs after that one.
+    const pastLatest = afterTask(40);
     await frame();
     await afterTask();
     expect(callback).toHaveBeenCalledTimes(1);
-    await afterTask(60);
+    await pastLatest;
     expect(callback).toHaveBeenCalledTimes(1);
   });
 });
@@ -212,10 +214,11 @@ describe('cancel', () => {
     const cancelled = vi.fn();
     const cancel = schedule(cancelled);
     const twin = new Promise<void>((resolve) => schedule(resolve));
+    // Past the latest time of the variants that have one: set after their timers, for the same time.
+    const pastLatest = afterTask(20);
     cancel();
     await twin;
-    // Past the latest time of the variants that have one.
-    await afterTask(30);
+    await pastLatest;
     expect(cancelled).not.toHaveBeenCalled();
   });
 

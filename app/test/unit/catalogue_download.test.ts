@@ -110,22 +110,6 @@ describe('downloadWallpapers', () => {
       downloadWallpapers(serve('/empty', { status: 200, type: 'application/json', body: '[]' })),
     ).resolves.toEqual([]);
   });
-
-  it('writes the two short diagnostic lines', async () => {
-    const log = vi.mocked(console.log);
-    const big = JSON.stringify(
-      Array.from({ length: 2000 }, (_, i) => ({ ...wallpaper, image_id: String(i) })),
-    );
-    await downloadWallpapers(serve('/big', { status: 200, type: 'application/json', body: big }));
-    await downloadWallpapers(serve('/big', { status: 200, type: 'application/json', body: big }));
-    const lines = log.mock.calls.map((call) => String(call[0]));
-    expect(lines.filter((line) => line.endsWith(' response ho gaya'))).toHaveLength(2);
-    expect(lines.filter((line) => line.startsWith('parsedPhotos '))).toEqual([
-      'parsedPhotos []',
-      'parsedPhotos [2000 records]',
-    ]);
-    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(200);
-  });
 });
 
 describe('downloadCategories', () => {
