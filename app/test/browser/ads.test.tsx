@@ -82,7 +82,7 @@ describe('banner', () => {
     expect(host.querySelector('button')).toBeNull();
 
     startVideoAds('5273914');
-    await expect.element(banner.getByRole('button', { name: 'Advertisement' })).toBeVisible();
+    await expect.element(banner.getByRole('button', { name: /^Quillory Premium .* Ad$/ })).toBeVisible();
     expect(window.simulatedAds.journal).toEqual([
       { call: 'initialize' },
       { call: 'load', placement: INTERSTITIAL },

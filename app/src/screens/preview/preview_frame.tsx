@@ -205,8 +205,7 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the mock screen is a picture; back and the Apply button are the keyboard's way out and in.
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the mock screen closes it, as on the phone.
-    <div
+    <main
       className="preview-screen"
       data-testid={props.testId}
       style={{ backgroundColor: props.tint }}
@@ -230,6 +229,6 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
           </LoadingButton>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -191,7 +191,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
 
   return (
-    <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
+    <main className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
       {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
@@ -203,7 +203,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
           <ViewerDetails state={state} />
         </DetailsPanel>
       )}
-    </div>
+    </main>
   );
 });
 
