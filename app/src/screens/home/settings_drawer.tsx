@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { keepTabInside } from '../../lib/focus_trap';
 import { openRoute } from '../../navigation/routes';
 import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
@@ -332,6 +333,7 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
             event.stopPropagation();
             onClose();
           }
+          keepTabInside(event.currentTarget, event.nativeEvent);
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
