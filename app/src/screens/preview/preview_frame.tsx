@@ -13,13 +13,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { navigator } from '../../navigation/navigator';
+import { navigator, usePageActive } from '../../navigation/navigator';
 import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
 import { fetchImageFile } from '../../platform/image_cache';
 import type { Wallpaper } from '../../records/wallpaper';
-import { showBanner } from '../../ui/banner';
+import { showBanner, useBannerClearance } from '../../ui/banner';
 import { DownloadDoneIcon } from '../../ui/icons';
 import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
 import { WallpaperPicture } from '../../ui/wallpaper_picture';
@@ -110,10 +110,14 @@ const PreviewPage = memo(function PreviewPage({
   return <WallpaperPicture item={item} blurClassName="preview-placeholder-blur" />;
 });
 
+/** The Apply button's strip at the bottom: the button and its padding (preview_frame.css). */
+const APPLY_STRIP_PX = 62;
+
 export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
   const { wallpapers, wallpaperUrl, viewerPager, name } = props;
   const [state] = useState(() => new PreviewState(props.index));
   const applyRef = useRef<HTMLDivElement>(null);
+  useBannerClearance(usePageActive() ? APPLY_STRIP_PX : null);
 
   useEffect(() => {
     state.open = true;

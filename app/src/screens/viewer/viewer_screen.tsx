@@ -14,6 +14,7 @@ import {
 import { colorWithOpacity } from '../../lib/colours';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
+import { usePageActive } from '../../navigation/navigator';
 import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
@@ -322,6 +323,7 @@ const ActionMenu = observer(function ActionMenu({
   wallpapers: readonly Wallpaper[];
 }): JSX.Element {
   const { state, actions, downloadButton, pager } = screen;
+  const shown = usePageActive();
 
   // The previews get the wallpaper on screen, not the one the viewer opened with.
   const preview = (route: 'lockScreenPreview' | 'homeScreenPreview') => {
@@ -342,6 +344,7 @@ const ActionMenu = observer(function ActionMenu({
       closedIcon={<ActionsIcon color={APP_COLOR} />}
       openIcon={<CloseIcon color={APP_COLOR} />}
       ringColor="rgba(255, 255, 255, 0.28)"
+      keepBannerClear={shown}
     >
       <span key="download" className="viewer-download-glow">
         <LoadingButton
