@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-300.css';
 import './preview_frame.css';
 import {
   type JSX,
+  type KeyboardEvent,
   type MouseEvent,
   memo,
   type PointerEvent,
@@ -13,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { arrowKeyStep } from '../../lib/arrow_keys';
 import { navigator, usePageActive } from '../../navigation/navigator';
 import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
@@ -191,6 +193,13 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
     flow.catch((error: unknown) => console.log(`${name}: apply stopped: ${String(error)}`));
   };
 
+  // The arrows turn pages, as a swipe does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = arrowKeyStep(event);
+    if (step === 1) state.pager.slideNext(300);
+    if (step === -1) state.pager.slidePrev(300);
+  };
+
   const slides: ReactNode[] = [];
   if (range) {
     for (let p = range.from; p <= Math.min(range.to, count - 1); p++) {
@@ -208,13 +217,13 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
   }
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the mock screen is a picture; back and the Apply button are the keyboard's way out and in.
     <main
       className="preview-screen"
       data-testid={props.testId}
       style={{ backgroundColor: props.tint }}
       onPointerDownCapture={onPointerDown}
       onClick={onClick}
+      onKeyDown={onKeyDown}
     >
       <div ref={containerRef} className="swiper preview-pager">
         <div className="swiper-wrapper">{slides}</div>

@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   type JSX,
+  type KeyboardEvent,
   memo,
   type ReactNode,
   startTransition,
@@ -11,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { arrowKeyStep } from '../../lib/arrow_keys';
 import { colorWithOpacity } from '../../lib/colours';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
@@ -191,8 +193,19 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   // Every refresh draws a new tint.
   const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
 
+  // The arrows turn pages while the details panel is closed; Escape closes it from anywhere on the screen.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (screen.panel.isOpen) {
+      if (event.key === 'Escape') screen.panel.close();
+      return;
+    }
+    const step = arrowKeyStep(event);
+    if (step === 1) screen.pager.slideNext(300);
+    if (step === -1) screen.pager.slidePrev(300);
+  };
+
   return (
-    <main className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
+    <main className="viewer" style={{ backgroundColor: tint }} data-testid="viewer" onKeyDown={onKeyDown}>
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
       {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
