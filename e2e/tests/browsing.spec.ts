@@ -378,7 +378,8 @@ test.describe('shell', () => {
     const grid = page.getByTestId('wallpaper-grid');
     await expect(grid).toHaveAttribute('data-columns', '2');
     await openDrawer(page);
-    const row = drawer(page).getByRole('button', { name: '2 Columns' });
+    // The row is a tap area around the switch, not a control of its own.
+    const row = drawer(page).getByText('2 Columns', { exact: true });
     const toggle = drawer(page).getByRole('switch', { name: '2 Columns' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
 

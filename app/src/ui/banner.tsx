@@ -1,6 +1,9 @@
 // The app's one transient notice: floats at the bottom of the current page, slides in and out, can be
 // swiped away, and leaves by itself after its time. A new banner takes the place of the one showing.
+// It floats above the controls at the bottom of the page on screen (bottom bar, action ring, Apply button):
+// each says how tall a strip it needs kept clear, and the banner stands 8 px above the topmost one's.
 import {
+  type CSSProperties,
   type JSX,
   type PointerEvent,
   type ReactNode,
@@ -65,6 +68,29 @@ export function showBanner(options: BannerOptions): void {
 export function clearBannerForTests(): void {
   clearTimers();
   set(null);
+}
+
+// Strips to keep clear, in the order their pages came on screen: the last one is the page on top.
+const clearances = new Map<symbol, number>();
+let clearance = 0;
+
+function setClearance(key: symbol, px: number | null): void {
+  if (px === null) clearances.delete(key);
+  else clearances.set(key, px);
+  const next = Array.from(clearances.values()).at(-1) ?? 0;
+  if (next === clearance) return;
+  clearance = next;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Keeps the bottom `px` of the screen free of banners while the caller is on screen; `null` while it is
+ * covered (or has nothing at the bottom). A changed height keeps the caller's place among the pages.
+ */
+export function useBannerClearance(px: number | null): void {
+  const [key] = useState(() => Symbol('banner clearance'));
+  useEffect(() => setClearance(key, px), [key, px]);
+  useEffect(() => () => setClearance(key, null), [key]);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -134,8 +160,10 @@ function BannerCard({ banner }: { banner: ShownBanner }): JSX.Element {
 /** Mounted once, over every page. */
 export function BannerHost(): JSX.Element {
   const banner = useSyncExternalStore(subscribe, () => current);
+  const keepClear = useSyncExternalStore(subscribe, () => clearance);
+  const style = { '--banner-clearance': `${keepClear}px` } as CSSProperties;
   return (
-    <div className="banner-host" role="status" aria-live="polite">
+    <div className="banner-host" role="status" aria-live="polite" style={style}>
       {banner && <BannerCard key={banner.id} banner={banner} />}
     </div>
   );

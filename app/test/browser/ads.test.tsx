@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { BannerAd } from '../../src/platform/ads/banner_ad';
 import {
   audienceNetwork,
@@ -15,7 +15,9 @@ import {
 import type { SimulatedAdsSettings } from '../../src/platform/simulated_services.d';
 
 const dialog = page.getByRole('dialog', { name: 'Advertisement' });
-const skip = page.getByRole('button', { name: 'Skip ad' });
+// Named by their visible text.
+const skip = dialog.getByRole('button', { name: /^Skip/ });
+const creative = dialog.getByRole('button', { name: /^Quillory Premium .* Learn more$/ });
 
 function useSettings(settings: Partial<SimulatedAdsSettings>): void {
   window.simulatedAds.settings = { fail: false, autoCloseMs: 60_000, skipAfterMs: 0, ...settings };
@@ -80,7 +82,7 @@ describe('banner', () => {
     expect(host.querySelector('button')).toBeNull();
 
     startVideoAds('5273914');
-    await expect.element(banner.getByRole('button', { name: 'Advertisement' })).toBeVisible();
+    await expect.element(banner.getByRole('button', { name: /^Quillory Premium .* Ad$/ })).toBeVisible();
     expect(window.simulatedAds.journal).toEqual([
       { call: 'initialize' },
       { call: 'load', placement: INTERSTITIAL },
@@ -171,7 +173,7 @@ describe('video ads: show', () => {
     {
       name: 'tap on the creative, then skip',
       end: async () => {
-        await page.getByRole('button', { name: 'Learn about Quillory Premium' }).click();
+        await creative.click();
         await skip.click();
       },
       events: [`start:${INTERSTITIAL}`, `click:${INTERSTITIAL}`, `skipped:${INTERSTITIAL}`],
@@ -228,6 +230,33 @@ describe('video ads: show', () => {
     expect(first.events).toEqual([`start:${INTERSTITIAL}`, `skipped:${INTERSTITIAL}`]);
   });
 
+  test('a modal dialog: takes the focus, keeps it from the page under it, gives it back when it goes', async () => {
+    const ads = await initialised();
+    await loaded(ads);
+    const behind = document.createElement('button');
+    behind.textContent = 'Apply';
+    document.body.append(behind);
+    behind.focus();
+    ads.showVideo(INTERSTITIAL, recorder().show);
+    await expect.element(dialog).toHaveFocus();
+    expect(behind.inert).toBe(true);
+    const focused = () => {
+      const active = document.activeElement;
+      return active === skip.element() ? 'skip' : active === creative.element() ? 'creative' : 'elsewhere';
+    };
+    const reached: string[] = [];
+    for (const keys of ['{Tab}', '{Tab}', '{Tab}', '{Shift>}{Tab}{/Shift}', '{Shift>}{Tab}{/Shift}']) {
+      await userEvent.keyboard(keys);
+      reached.push(focused());
+    }
+    expect(reached).toEqual(['skip', 'creative', 'skip', 'creative', 'skip']);
+    await skip.click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(behind.inert).toBe(false);
+    expect(document.activeElement).toBe(behind);
+    behind.remove();
+  });
+
   test('a show never holds up its caller: the next step runs before the ad starts', async () => {
     const ads = await initialised();
     await loaded(ads);
@@ -280,7 +309,7 @@ describe('the interstitial helpers', () => {
     showInterstitial();
     await expect.element(dialog).toBeInTheDocument();
     expect(window.simulatedAds.journal.at(-1)).toEqual({ call: 'show', placement: INTERSTITIAL });
-    await page.getByRole('button', { name: 'Learn about Quillory Premium' }).click();
+    await creative.click();
     await expect.element(dialog).toBeInTheDocument();
     await skip.click();
     await expect.element(dialog).not.toBeInTheDocument();

@@ -25,7 +25,6 @@ export function BannerAd(props: { placement: string }): React.JSX.Element {
         {loaded && (
           <button
             type="button"
-            aria-label="Advertisement"
             onClick={() => console.log(`Banner ${props.placement} click`)}
             style={{
               display: 'flex',
@@ -66,7 +65,6 @@ export function BannerAd(props: { placement: string }): React.JSX.Element {
               </span>
             </span>
             <span
-              aria-hidden="true"
               style={{
                 marginLeft: 'auto',
                 fontSize: 9,

@@ -1,5 +1,7 @@
 // The house interstitial: plain DOM over everything, so any caller can show it without a React host.
-// It only covers the screen; whatever the app started goes on underneath.
+// A modal dialog: it takes the focus, keeps it (the page beneath is inert) and gives it back when it goes.
+// Whatever the app started goes on underneath.
+import { keepTabInside } from '../../lib/focus_trap';
 
 export interface InterstitialOptions {
   autoCloseMs: number;
@@ -48,8 +50,8 @@ export function openInterstitial(options: InterstitialOptions): () => void {
     `min-width: 88px; height: 36px; padding: 0 14px; border-radius: 18px; border: 1px solid #ffffff80;
      background: #00000059; color: #fff; font: inherit; font-size: 14px;`,
   );
+  // Named by its visible text, as are all the ad's buttons.
   skip.type = 'button';
-  skip.setAttribute('aria-label', 'Skip ad');
   bar.append(countdown, skip);
 
   const creative = element(
@@ -59,7 +61,6 @@ export function openInterstitial(options: InterstitialOptions): () => void {
      background: linear-gradient(160deg, #7b5cff 0%, #e0508a 55%, #ffb36b 100%);`,
   );
   creative.type = 'button';
-  creative.setAttribute('aria-label', 'Learn about Quillory Premium');
   const mark = element(
     'span',
     `width: 84px; height: 84px; border-radius: 24px; background: #ffffff2e; display: grid; place-items: center;
@@ -85,6 +86,7 @@ export function openInterstitial(options: InterstitialOptions): () => void {
   creative.append(mark, title, line, action);
   dialog.append(bar, creative);
 
+  const madeInert: HTMLElement[] = [];
   let closed = false;
   let skippable = false;
   const timers: number[] = [];
@@ -106,6 +108,7 @@ export function openInterstitial(options: InterstitialOptions): () => void {
     closed = true;
     for (const timer of timers) clearTimeout(timer);
     dialog.remove();
+    for (const sibling of madeInert) sibling.inert = false;
     if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
   }
 
@@ -123,6 +126,7 @@ export function openInterstitial(options: InterstitialOptions): () => void {
   });
   dialog.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && skippable) finish(options.onSkipped);
+    keepTabInside(dialog, event);
   });
 
   render();
@@ -131,6 +135,12 @@ export function openInterstitial(options: InterstitialOptions): () => void {
     window.setTimeout(render, options.skipAfterMs),
     window.setTimeout(() => finish(options.onCompleted), options.autoCloseMs),
   );
+  for (const sibling of Array.from(document.body.children)) {
+    if (sibling instanceof HTMLElement && !sibling.inert) {
+      sibling.inert = true;
+      madeInert.push(sibling);
+    }
+  }
   document.body.append(dialog);
   dialog.focus({ preventScroll: true });
   return close;

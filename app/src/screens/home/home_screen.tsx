@@ -12,7 +12,7 @@ import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
 import type { ConnectionKind } from '../../platform/device/device';
 import { push } from '../../platform/push';
-import { showBanner } from '../../ui/banner';
+import { showBanner, useBannerClearance } from '../../ui/banner';
 import { GalleryIcon, HeartIcon, HeartOutlineIcon, MenuIcon, WifiIcon, WifiOffIcon } from '../../ui/icons';
 import { FavouritesPage } from '../favourites/favourites_page';
 import { LatestPage } from '../latest/latest_page';
@@ -59,7 +59,11 @@ const PAGES = [
   { label: 'Favourites', Icon: HeartOutlineIcon },
 ] as const;
 
+/** The bottom bar's height above the safe area (home_screen.css). */
+const BOTTOM_BAR_PX = 60;
+
 function BottomBar({ pageIndex, onSelect }: { pageIndex: number; onSelect: (index: number) => void }) {
+  useBannerClearance(usePageActive() ? BOTTOM_BAR_PX : null);
   return (
     <nav className="home-bottom-bar" aria-label="Pages">
       {PAGES.map(({ label, Icon }, index) => {

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { keepTabInside } from '../../lib/focus_trap';
 import { openRoute } from '../../navigation/routes';
 import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
@@ -136,6 +137,7 @@ function Row({
   trailing,
   onTap,
   labelStyle,
+  holdsControl = false,
 }: {
   icon: ReactNode;
   label: string;
@@ -143,30 +145,31 @@ function Row({
   trailing: ReactNode;
   onTap: () => void;
   labelStyle: CSSProperties;
+  /** The trailing piece is a control of its own: it is what the keyboard reaches; the row is only a tap area. */
+  holdsControl?: boolean;
 }): JSX.Element {
-  return (
-    // A div, not a button: the "2 Columns" row holds the switch, and a button may not hold another.
-    // biome-ignore lint/a11y/useSemanticElements: see above.
-    <div
-      role="button"
-      tabIndex={0}
-      className="drawer-row"
-      aria-labelledby={labelId}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+  const content = (
+    <>
       <span className="drawer-row-icon">{icon}</span>
       <span id={labelId} className="drawer-row-label" style={labelStyle}>
         {label}
       </span>
       <span className="drawer-row-trailing">{trailing}</span>
-    </div>
+    </>
+  );
+  if (holdsControl) {
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the control inside takes the keyboard; a control may not hold another.
+      // biome-ignore lint/a11y/noStaticElementInteractions: see above.
+      <div className="drawer-row" onClick={onTap}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="drawer-row" aria-labelledby={labelId} onClick={onTap}>
+      {content}
+    </button>
   );
 }
 
@@ -189,6 +192,7 @@ const ColumnsRow = observer(function ColumnsRow(): JSX.Element {
       labelId={labelId}
       labelStyle={CLEAR_CACHE_TEXT_STYLE}
       onTap={onRowTap}
+      holdsControl
       trailing={<Switch checked={columnsSwitchOn} onChange={onSwitch} labelledBy={labelId} />}
     />
   );
@@ -329,6 +333,7 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
             event.stopPropagation();
             onClose();
           }
+          keepTabInside(event.currentTarget, event.nativeEvent);
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-300.css';
 import './preview_frame.css';
 import {
   type JSX,
+  type KeyboardEvent,
   type MouseEvent,
   memo,
   type PointerEvent,
@@ -13,13 +14,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { navigator } from '../../navigation/navigator';
+import { arrowKeyStep } from '../../lib/arrow_keys';
+import { navigator, usePageActive } from '../../navigation/navigator';
 import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
 import { fetchImageFile } from '../../platform/image_cache';
 import type { Wallpaper } from '../../records/wallpaper';
-import { showBanner } from '../../ui/banner';
+import { showBanner, useBannerClearance } from '../../ui/banner';
 import { DownloadDoneIcon } from '../../ui/icons';
 import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
 import { WallpaperPicture } from '../../ui/wallpaper_picture';
@@ -110,10 +112,14 @@ const PreviewPage = memo(function PreviewPage({
   return <WallpaperPicture item={item} blurClassName="preview-placeholder-blur" />;
 });
 
+/** The Apply button's strip at the bottom: the button and its padding (preview_frame.css). */
+const APPLY_STRIP_PX = 62;
+
 export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
   const { wallpapers, wallpaperUrl, viewerPager, name } = props;
   const [state] = useState(() => new PreviewState(props.index));
   const applyRef = useRef<HTMLDivElement>(null);
+  useBannerClearance(usePageActive() ? APPLY_STRIP_PX : null);
 
   useEffect(() => {
     state.open = true;
@@ -187,6 +193,13 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
     flow.catch((error: unknown) => console.log(`${name}: apply stopped: ${String(error)}`));
   };
 
+  // The arrows turn pages, as a swipe does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = arrowKeyStep(event);
+    if (step === 1) state.pager.slideNext(300);
+    if (step === -1) state.pager.slidePrev(300);
+  };
+
   const slides: ReactNode[] = [];
   if (range) {
     for (let p = range.from; p <= Math.min(range.to, count - 1); p++) {
@@ -204,14 +217,13 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
   }
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the mock screen is a picture; back and the Apply button are the keyboard's way out and in.
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the mock screen closes it, as on the phone.
-    <div
+    <main
       className="preview-screen"
       data-testid={props.testId}
       style={{ backgroundColor: props.tint }}
       onPointerDownCapture={onPointerDown}
       onClick={onClick}
+      onKeyDown={onKeyDown}
     >
       <div ref={containerRef} className="swiper preview-pager">
         <div className="swiper-wrapper">{slides}</div>
@@ -230,6 +242,6 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
           </LoadingButton>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

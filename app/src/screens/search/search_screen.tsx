@@ -129,7 +129,7 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
         <BackButton className="search-back" />
         <h1 className="search-title">Searched Wallpapers</h1>
       </header>
-      <div className="search-body">{body}</div>
+      <main className="search-body">{body}</main>
     </div>
   );
 });

@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   type JSX,
+  type KeyboardEvent,
   memo,
   type ReactNode,
   startTransition,
@@ -11,10 +12,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import { arrowKeyStep } from '../../lib/arrow_keys';
 import { colorWithOpacity } from '../../lib/colours';
 import { type Cancel, inNextFrame } from '../../lib/scheduling';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
+import { usePageActive } from '../../navigation/navigator';
 import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
@@ -185,8 +188,19 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   // Every refresh draws a new tint.
   const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
 
+  // The arrows turn pages while the details panel is closed; Escape closes it from anywhere on the screen.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (screen.panel.isOpen) {
+      if (event.key === 'Escape') screen.panel.close();
+      return;
+    }
+    const step = arrowKeyStep(event);
+    if (step === 1) screen.pager.slideNext(300);
+    if (step === -1) screen.pager.slidePrev(300);
+  };
+
   return (
-    <div className="viewer" style={{ backgroundColor: tint }} data-testid="viewer">
+    <main className="viewer" style={{ backgroundColor: tint }} data-testid="viewer" onKeyDown={onKeyDown}>
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
       {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
@@ -198,7 +212,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
           <ViewerDetails state={state} />
         </DetailsPanel>
       )}
-    </div>
+    </main>
   );
 });
 
@@ -317,6 +331,7 @@ const ActionMenu = observer(function ActionMenu({
   wallpapers: readonly Wallpaper[];
 }): JSX.Element {
   const { state, actions, downloadButton, pager } = screen;
+  const shown = usePageActive();
 
   // The previews get the wallpaper on screen, not the one the viewer opened with.
   const preview = (route: 'lockScreenPreview' | 'homeScreenPreview') => {
@@ -337,6 +352,7 @@ const ActionMenu = observer(function ActionMenu({
       closedIcon={<ActionsIcon color={APP_COLOR} />}
       openIcon={<CloseIcon color={APP_COLOR} />}
       ringColor="rgba(255, 255, 255, 0.28)"
+      keepBannerClear={shown}
     >
       <span key="download" className="viewer-download-glow">
         <LoadingButton
