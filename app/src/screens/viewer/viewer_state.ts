@@ -56,6 +56,7 @@ export class ViewerState implements CurrentWallpaper {
   private readonly props: ViewerProps;
   private readonly services: ViewerServices;
   private record: Wallpaper | undefined;
+  private openingReported = false;
 
   constructor(props: ViewerProps, services: ViewerServices) {
     this.props = props;
@@ -64,19 +65,27 @@ export class ViewerState implements CurrentWallpaper {
     this.show(props, props.index);
     this.record = this.at(props.index);
     this.empty = props.wallpapers.length === 0;
-    makeAutoObservable<ViewerState, 'props' | 'services' | 'record'>(this, {
+    makeAutoObservable<ViewerState, 'props' | 'services' | 'record' | 'openingReported'>(this, {
       wallpapers: false,
       props: false,
       services: false,
       record: false,
+      openingReported: false,
     });
   }
 
   /** The opening: tags, the view report and the favourite mark of the wallpaper shown first (no menu rule). */
   open(): void {
     this.tags = splitTags(this.imageTags);
-    this.services.reportView(this.id);
+    this.reportOpening();
     void this.setPreferences();
+  }
+
+  /** The view report of the wallpaper shown first, once, as soon as it is on screen. */
+  reportOpening(): void {
+    if (this.openingReported) return;
+    this.openingReported = true;
+    this.services.reportView(this.id);
   }
 
   /** The pager arrived at position `i`. */
