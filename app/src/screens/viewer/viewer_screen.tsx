@@ -8,12 +8,14 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { colorWithOpacity } from '../../lib/colours';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
+import { usePageActive } from '../../navigation/navigator';
 import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
@@ -182,6 +184,10 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   useEffect(() => {
     setTimeout(() => state.reportOpening(), 0);
   }, [state]);
+
+  // Before the effects of the screen that covers it: that screen may refill the list at once.
+  const active = usePageActive();
+  useLayoutEffect(() => state.setActive(active), [state, active]);
 
   useEffect(() => {
     state.setMounted(true);
