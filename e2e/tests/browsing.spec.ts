@@ -97,6 +97,30 @@ test.describe('latest grid and favourites', () => {
     await expect.poll(() => latestOffsets(catalogue)).toEqual([0, 30, 60]);
   });
 
+  test('after a look at Favourites, the latest grid is back where it was left', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    const grid = page.getByRole('region', { name: 'Latest wallpapers' });
+    await expect(grid.getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+    await swipeUp(page, grid, 2);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    // At rest (a fling glides on a while), so the offset read is the one left.
+    let left = -1;
+    await expect
+      .poll(async () => {
+        const before = left;
+        left = await grid.evaluate((el) => el.scrollTop);
+        return left === before;
+      })
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await expect(page.getByRole('region', { name: 'Latest wallpapers' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Latest' }).click();
+    await expect(grid).toBeVisible();
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(left);
+  });
+
   test('the favourites page shows its empty state without favourites', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Favourites' }).click({ timeout: 15_000 });

@@ -39,6 +39,13 @@ export interface WallpaperGridProps {
   rebuildKey: unknown;
   /** Accessible name of the scrolling region. */
   label?: string;
+  /** Kept by the screen across rebuilds of the grid: the grid starts at it and keeps it up to date. */
+  scrollPosition?: ScrollPosition;
+}
+
+/** Where a grid was scrolled to, for a grid built afresh to return to. */
+export interface ScrollPosition {
+  top: number;
 }
 
 /** Rows kept beyond each edge of the viewport. */
@@ -336,7 +343,8 @@ interface Committed {
 // Not an observer: a MobX list is followed by `observe` below, so that a page appended off screen costs its
 // message no render at all. Every render reads the list as it is now.
 export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
-  const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label } = props;
+  const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label, scrollPosition } =
+    props;
   const count = items.length;
   const scroller = useRef<HTMLElement | null>(null);
   const extent = useRef<HTMLDivElement | null>(null);
@@ -360,6 +368,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     gap,
     overscan: OVERSCAN_ROWS,
     observeElementOffset: observeOffsetMakingJumpsLater,
+    initialOffset: () => scrollPosition?.top ?? 0,
   });
 
   // New row heights replace the ones remembered for the old width or column count.
@@ -370,7 +379,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
 
   // The width decides the tile size. A covered page may be laid out at zero size; it keeps its last width and,
   // when shown again, its scroll position.
-  const lastScrollTop = useRef(0);
+  const lastScrollTop = useRef(scrollPosition?.top ?? 0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -393,6 +402,15 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     return () => observer.disconnect();
   }, []);
 
+  // A grid built afresh returns to the position kept for it, once its extent is laid out at its width.
+  const returned = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (returned.current || width <= 0 || !el) return;
+    returned.current = true;
+    if (lastScrollTop.current > 0) el.scrollTop = lastScrollTop.current;
+  }, [width]);
+
   const [gate] = useState(() => new ScrollLoadGate());
   useLayoutEffect(() => () => gate.dispose(), [gate]);
 
@@ -413,10 +431,13 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
       const top = el.scrollTop;
       // React's listener runs before the virtualiser's, so tiles it makes for this update see the new speed.
       gate.moved(top, e.timeStamp);
-      if (el.clientHeight > 0) lastScrollTop.current = top;
+      if (el.clientHeight > 0) {
+        lastScrollTop.current = top;
+        if (scrollPosition) scrollPosition.top = top;
+      }
       onScroll(e);
     },
-    [onScroll, gate],
+    [onScroll, gate, scrollPosition],
   );
 
   const [settled, settle] = useSettledCount(count);
