@@ -373,6 +373,40 @@ test.describe('shell', () => {
     await expect(menuButton(page)).toBeFocused();
   });
 
+  test('the drawer closes by a finger drawn to the left, also over its scrolling list', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await openDrawer(page);
+    const box = await drawer(page).boundingBox();
+    if (!box) throw new Error('no drawer');
+    const cdp = await page.context().newCDPSession(page);
+    const y = 600;
+    const from = Math.round(box.x + box.width - 20);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 10; step++) {
+      const x = Math.round(from + ((box.x + 10 - from) * step) / 10);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(drawer(page)).toBeHidden();
+  });
+
+  test('back closes the drawer first, and leaves the home screen in place', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await openDrawer(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(drawer(page)).toBeHidden();
+    await expect(menuButton(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The drawer again, and back once more: still the app.
+    await openDrawer(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(drawer(page)).toBeHidden();
+    await expect(menuButton(page)).toBeVisible();
+  });
+
   test('Clear Cache: its banner, then 3 s later the splash again over the old home screen', async ({
     page,
   }) => {

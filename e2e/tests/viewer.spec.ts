@@ -258,6 +258,21 @@ test.describe('browsing in the viewer', () => {
     expect(await tile.boundingBox()).toEqual(before);
   });
 
+  test('back closes the details panel first, then the viewer', async ({ page }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    const panel = page.locator('section.details-panel');
+    await expect(panel).toHaveAttribute('data-state', 'open');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(panel).toHaveAttribute('data-state', 'closed');
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  });
+
   test('the details panel closes when dragged down', async ({ page }) => {
     await tutorialSeen(page);
     await openHome(page);

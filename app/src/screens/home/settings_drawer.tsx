@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBackLayer } from '../../navigation/navigator';
 import { openRoute } from '../../navigation/routes';
 import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
@@ -245,6 +246,7 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
+  useBackLayer(open, onClose);
 
   // The restart belongs to this home screen; it does not outlive it.
   useEffect(() => () => cancelRestart.current?.(), []);
