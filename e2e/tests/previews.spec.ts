@@ -99,8 +99,10 @@ async function swipeLeftFrom(
   const point = (x: number) => [{ x, y: from.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
   for (let step = 1; step <= 12; step++) {
-    const x = Math.min(SCREEN.width - 1, Math.max(1, from.x + direction * step * 20));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + direction * step * 20),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
