@@ -97,6 +97,30 @@ test.describe('latest grid and favourites', () => {
     await expect.poll(() => latestOffsets(catalogue)).toEqual([0, 30, 60]);
   });
 
+  test('after a look at Favourites, the latest grid is back where it was left', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    const grid = page.getByRole('region', { name: 'Latest wallpapers' });
+    await expect(grid.getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+    await swipeUp(page, grid, 2);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    // At rest (a fling glides on a while), so the offset read is the one left.
+    let left = -1;
+    await expect
+      .poll(async () => {
+        const before = left;
+        left = await grid.evaluate((el) => el.scrollTop);
+        return left === before;
+      })
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await expect(page.getByRole('region', { name: 'Latest wallpapers' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Latest' }).click();
+    await expect(grid).toBeVisible();
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(left);
+  });
+
   test('the favourites page shows its empty state without favourites', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Favourites' }).click({ timeout: 15_000 });
@@ -342,6 +366,40 @@ test.describe('shell', () => {
     await page.mouse.up();
     await expect(drawer(page)).toBeHidden();
     await expect(menuButton(page)).toBeFocused();
+  });
+
+  test('the drawer closes by a finger drawn to the left, also over its scrolling list', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await openDrawer(page);
+    const box = await drawer(page).boundingBox();
+    if (!box) throw new Error('no drawer');
+    const cdp = await page.context().newCDPSession(page);
+    const y = 600;
+    const from = Math.round(box.x + box.width - 20);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 10; step++) {
+      const x = Math.round(from + ((box.x + 10 - from) * step) / 10);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(drawer(page)).toBeHidden();
+  });
+
+  test('back closes the drawer first, and leaves the home screen in place', async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await openDrawer(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(drawer(page)).toBeHidden();
+    await expect(menuButton(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The drawer again, and back once more: still the app.
+    await openDrawer(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(drawer(page)).toBeHidden();
+    await expect(menuButton(page)).toBeVisible();
   });
 
   test('Clear Cache: its banner, then 3 s later the splash again over the old home screen', async ({

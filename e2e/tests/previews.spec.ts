@@ -92,13 +92,20 @@ async function activeIndex(preview: Locator): Promise<number> {
   return Number(await preview.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index'));
 }
 
-/** A finger drawn right to left from a point, as real touch events. */
-async function swipeLeftFrom(page: Page, from: { x: number; y: number }): Promise<void> {
+/** A finger drawn sideways from a point (right to left unless `direction` is 1), as real touch events. */
+async function swipeLeftFrom(
+  page: Page,
+  from: { x: number; y: number },
+  direction: 1 | -1 = -1,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number) => [{ x, y: from.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x - step * 20) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + direction * step * 20),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -297,6 +304,27 @@ test.describe('closing a preview', () => {
       .poll(() => requestsMatching(catalogue, /action=view_count/))
       .toEqual([`/api/api.php?action=view_count&id=${encodeURIComponent(next.image_id)}`]);
   });
+
+  for (const [kind, part] of [
+    ['home', 'preview-search-bar'],
+    ['lock', 'preview-padlock'],
+    ['lock', 'preview-flashlight'],
+    ['lock', 'preview-camera'],
+  ] as const) {
+    test(`${kind} preview: a swipe either way from ${part} turns no page and closes nothing`, async ({
+      page,
+    }) => {
+      await startApp(page);
+      await openViewer(page, START);
+      const preview = await openPreview(page, kind);
+      for (const direction of [1, -1] as const) {
+        await swipeLeftFrom(page, await centreOf(preview.getByTestId(part)), direction);
+        await page.waitForTimeout(600);
+        await expect(preview).toBeVisible();
+        expect(await activeIndex(preview)).toBe(START);
+      }
+    });
+  }
 
   test('lock preview: swipes on the padlock and the shortcut discs turn no page, one on "Swipe to unlock" does', async ({
     page,

@@ -391,6 +391,8 @@ for (const item of CASES) {
       // The rest of the app is usable, including the viewer over what had loaded.
       await shellStillWorks(page, 'empty');
       if (postsShown) {
+        // The latest grid comes back where it was left, which may be far down.
+        await latestRegion(page).evaluate((el) => el.scrollTo({ top: 0 }));
         const name = (await latestTile(page, 0).getAttribute('aria-label')) ?? '';
         await openViewerAt(page, 0);
         await expect(viewerTitle(page)).toHaveText(name === 'Open wallpaper' ? '' : name);

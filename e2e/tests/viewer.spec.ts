@@ -185,6 +185,57 @@ test.describe('browsing in the viewer', () => {
     expect(await page.getByTestId('viewer-page').count()).toBeLessThanOrEqual(5);
   });
 
+  test('the view report leaves as the wallpaper is shown, before the tapped picture has landed', async ({
+    page,
+    catalogue,
+  }) => {
+    const records = await latestRecords(catalogue);
+    await tutorialSeen(page);
+    // When the app sends its view reports.
+    await page.addInitScript(() => {
+      const sent: number[] = [];
+      (window as Window & { reportsSentAt?: number[] }).reportsSentAt = sent;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('action=view_count')) {
+          sent.push(performance.now());
+        }
+        return send(input, init);
+      };
+    });
+    await openHome(page);
+    await page.evaluate(() => {
+      const timing = window as Window & { tappedAt?: number };
+      document.addEventListener('click', () => (timing.tappedAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await openViewerAt(page, 1);
+    await expect.poll(() => viewReports(catalogue)).toEqual([at(records, 1).image_id]);
+    const { tappedAt, sentAt } = await page.evaluate(() => {
+      const timing = window as Window & { tappedAt?: number; reportsSentAt?: number[] };
+      return { tappedAt: timing.tappedAt ?? Number.NaN, sentAt: timing.reportsSentAt ?? [] };
+    });
+    expect(sentAt).toHaveLength(1);
+    // The flight of the tapped picture alone takes longer than this.
+    expect((sentAt[0] ?? Number.NaN) - tappedAt).toBeLessThan(250);
+  });
+
+  test('a viewer closed at once has still reported the wallpaper it showed', async ({ page, catalogue }) => {
+    const records = await latestRecords(catalogue);
+    await tutorialSeen(page);
+    await openHome(page);
+    await latestTile(page, 3).click();
+    await page.evaluate(() =>
+      new Promise<void>((resolve) => setTimeout(resolve, 50)).then(() => history.back()),
+    );
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect.poll(() => viewReports(catalogue)).toEqual([at(records, 3).image_id]);
+    await page.waitForTimeout(500);
+    expect(await viewReports(catalogue)).toEqual([at(records, 3).image_id]);
+  });
+
   test('back from the viewer finds the latest grid where it was left', async ({ page }) => {
     await tutorialSeen(page);
     await openHome(page);
@@ -205,6 +256,21 @@ test.describe('browsing in the viewer', () => {
     await flightLanded(page);
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(top);
     expect(await tile.boundingBox()).toEqual(before);
+  });
+
+  test('back closes the details panel first, then the viewer', async ({ page }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    await openViewerAt(page, 0);
+    await page.getByRole('button', { name: 'Details' }).click();
+    const panel = page.locator('section.details-panel');
+    await expect(panel).toHaveAttribute('data-state', 'open');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(panel).toHaveAttribute('data-state', 'closed');
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   });
 
   test('the details panel closes when dragged down', async ({ page }) => {

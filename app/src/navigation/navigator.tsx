@@ -80,6 +80,16 @@ let shown: readonly Slot[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
+/**
+ * Things open over a page (a drawer, a panel) that back closes before it pops the page; each holds a history
+ * entry of its own above its page's, topmost last.
+ */
+interface BackLayer {
+  page: Entry | undefined;
+  close(): void;
+}
+let layers: readonly BackLayer[] = [];
+
 /** Index of the current history entry as far as we know (0 = the app's first entry). */
 let historyDepth = 0;
 let traversalPending = false;
@@ -146,7 +156,7 @@ function isOurState(state: unknown): state is HistoryState {
 function syncHistory(): void {
   if (!hostMounted || traversalPending) return;
   // history.go(0) would reload the page, so an empty stack counts as the first entry.
-  const target = Math.max(stack.length - 1, 0);
+  const target = Math.max(stack.length - 1, 0) + layers.length;
   if (historyDepth > target) {
     traversalPending = true;
     history.go(target - historyDepth);
@@ -169,17 +179,45 @@ function popTo(count: number): void {
   );
 }
 
+/** The layer that back closes now: the last one opened, while its page is the top one. */
+function topLayer(): BackLayer | undefined {
+  const layer = layers[layers.length - 1];
+  return layer && layer.page === stack[stack.length - 1] ? layer : undefined;
+}
+
+function removeLayer(layer: BackLayer): boolean {
+  if (!layers.includes(layer)) return false;
+  layers = layers.filter((other) => other !== layer);
+  return true;
+}
+
 function onPopState(event: PopStateEvent): void {
   const ours = traversalPending;
   traversalPending = false;
   historyDepth = isOurState(event.state) ? event.state.depth : 0;
-  // A traversal of our own only catches the history up with the stack; any other is the user's back.
-  if (!ours && historyDepth < stack.length - 1) popTo(Math.max(historyDepth + 1, 1));
+  // A traversal of our own only catches the history up with the stack; any other is the user's back, which
+  // closes the topmost layer first, then pops pages.
+  const layer = ours ? undefined : topLayer();
+  if (layer) {
+    removeLayer(layer);
+    layer.close();
+    syncHistory();
+    return;
+  }
+  const keep = historyDepth - layers.length + 1;
+  if (!ours && keep < stack.length) popTo(Math.max(keep, 1));
   else syncHistory();
 }
 
-/** Android back: pop, or leave the app from the bottom page. */
+/** Android back: close the topmost layer, or pop, or leave the app from the bottom page. */
 function onHardwareBack(): void {
+  const layer = topLayer();
+  if (layer) {
+    removeLayer(layer);
+    layer.close();
+    syncHistory();
+    return;
+  }
   if (stack.length > 1) {
     navigator.pop();
     return;
@@ -267,6 +305,26 @@ export const navigator: Navigator = {
 };
 
 const PageActiveContext = createContext(true);
+const PageEntryContext = createContext<Entry | undefined>(undefined);
+
+/**
+ * While `open`, what the caller shows over its page is closed by back (the browser's or Android's) before the
+ * page is popped: `close` is called, and the caller then sets `open` to false.
+ */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const page = useContext(PageEntryContext);
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const layer: BackLayer = { page, close: () => closeNow.current() };
+    layers = [...layers, layer];
+    syncHistory();
+    return () => {
+      if (removeLayer(layer)) syncHistory();
+    };
+  }, [open, page]);
+}
 
 /** False while the page that holds the caller is covered by another. */
 export function usePageActive(): boolean {
@@ -333,7 +391,9 @@ function Page({
       tabIndex={-1}
       onFocus={prepared ? returnFocusToPageAbove : undefined}
     >
-      <PageActiveContext.Provider value={active}>{entry.node}</PageActiveContext.Provider>
+      <PageEntryContext.Provider value={entry}>
+        <PageActiveContext.Provider value={active}>{entry.node}</PageActiveContext.Provider>
+      </PageEntryContext.Provider>
     </div>
   );
 }
@@ -387,6 +447,7 @@ export async function resetNavigatorForTests(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   stack = [];
+  layers = [];
   preparing.clear();
   publish();
 }

@@ -15,11 +15,17 @@ export function reportFailure(error: unknown): void {
 
 /**
  * Appends the answer's records to the list when they arrive, in one action with `then`; a failed request
- * leaves the list as it was.
+ * leaves the list as it was, and so does an answer no longer `wanted` when it arrives.
  */
-export function appendWhenAnswered<T>(answer: Promise<readonly T[]>, list: T[], then?: () => void): void {
+export function appendWhenAnswered<T>(
+  answer: Promise<readonly T[]>,
+  list: T[],
+  then?: () => void,
+  wanted: () => boolean = () => true,
+): void {
   answer.then((records) => {
     runInAction(() => {
+      if (!wanted()) return;
       appendBatch(list, records);
       then?.();
     });

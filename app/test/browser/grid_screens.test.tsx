@@ -117,7 +117,12 @@ function rectOf(el: Element): DOMRect {
 describe('layout by column mode', () => {
   type Layout = { aspect: number; gap: number; inset: number };
   const screens: [string, () => ReactNode, (items: Wallpaper[]) => void, Record<2 | 3, Layout>][] = [
-    ['latest grid', () => <LatestPage />, (items) => stores.catalogue.latest.push(...items), LATEST_LAYOUT],
+    [
+      'latest grid',
+      () => <LatestPage scrollPosition={{ top: 0 }} />,
+      (items) => stores.catalogue.latest.push(...items),
+      LATEST_LAYOUT,
+    ],
     [
       'favourites',
       () => <FavouritesPage />,
@@ -168,7 +173,7 @@ describe('layout by column mode', () => {
 
   test('switching columns rebuilds the grid at once', async () => {
     runInAction(() => stores.catalogue.latest.push(...records(12)));
-    render(<LatestPage />);
+    render(<LatestPage scrollPosition={{ top: 0 }} />);
     expect(scroller().dataset.columns).toBe('2');
     act(() => stores.settings.setThreeColumns(true));
     expect(scroller().dataset.columns).toBe('3');
@@ -179,7 +184,7 @@ describe('layout by column mode', () => {
 
 describe('latest grid', () => {
   test('shows the loading indicator until the first page, then the tiles', async () => {
-    render(<LatestPage />);
+    render(<LatestPage scrollPosition={{ top: 0 }} />);
     expect(host?.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
     expect(scroller()).toBeNull();
     act(() => runInAction(() => stores.catalogue.latest.push(...records(30))));
@@ -193,7 +198,7 @@ describe('latest grid', () => {
     const before = [...TILE_COLORS];
     // Pictures of other tests may still be loading into the shared image cache.
     runInAction(() => stores.catalogue.latest.push(...records(40, 0, 'tile')));
-    render(<LatestPage />);
+    render(<LatestPage scrollPosition={{ top: 0 }} />);
     await settle();
 
     // Every tile made shuffled the one shared list: same values, another order.
@@ -240,7 +245,7 @@ describe('latest grid', () => {
   test('tiles flung past show their tinted box, and their picture view once the grid stops', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
     runInAction(() => stores.catalogue.latest.push(...records(3000)));
-    render(<LatestPage />);
+    render(<LatestPage scrollPosition={{ top: 0 }} />);
     await settle();
     const el = scroller();
     const passingBy = () => cells().filter((cell) => !cell.querySelector('[data-image-state]'));
@@ -271,7 +276,7 @@ describe('latest grid', () => {
     // Its diagnostic line stays out of the output; an end-to-end test of their own pins those lines.
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     runInAction(() => stores.catalogue.latest.push(...records(30)));
-    render(<LatestPage />);
+    render(<LatestPage scrollPosition={{ top: 0 }} />);
     const el = scroller();
     for (const distance of [900, 500, 100]) {
       await act(async () => {

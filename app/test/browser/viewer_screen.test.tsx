@@ -2,11 +2,13 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NavigatorHost, navigator, resetNavigatorForTests } from '../../src/navigation/navigator';
 import { makeWallpaper, type Wallpaper } from '../../src/records/wallpaper';
 import { ViewerScreen } from '../../src/screens/viewer/viewer_screen';
 import { createStores, type Stores } from '../../src/state/stores';
 import { StoresProvider } from '../../src/state/stores_context';
+import { BannerHost, clearBannerForTests } from '../../src/ui/banner';
 import { frame, untilFrames } from './frames';
 
 declare global {
@@ -126,5 +128,69 @@ describe('a viewer whose list is refilled', () => {
       ['a', 'a'],
       ['b', 'b'],
     ]);
+  });
+});
+
+describe('a viewer covered by the screen it opened', () => {
+  afterEach(async () => {
+    await act(resetNavigatorForTests);
+    clearBannerForTests();
+    vi.restoreAllMocks();
+  });
+
+  test('does nothing while a new search refills its list, and shows a valid page of the new list when back', async () => {
+    const reports: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (address.includes('action=view_count')) {
+        reports.push(new URL(address).searchParams.get('id') ?? '');
+        return Promise.resolve(new Response('{}'));
+      }
+      return realFetch(input, init);
+    });
+    const asked: string[] = [];
+    const list = observable.array(records(30, 0), { deep: false });
+    const item = list[20] as Wallpaper;
+    act(() =>
+      root?.render(
+        <StoresProvider stores={stores}>
+          <NavigatorHost />
+          <BannerHost />
+        </StoresProvider>,
+      ),
+    );
+    act(() =>
+      navigator.push(
+        <ViewerScreen
+          {...item}
+          index={20}
+          wallpapers={list}
+          listAction="sky"
+          fromSearch
+          fetchMore={(address) => asked.push(address)}
+        />,
+      ),
+    );
+    await untilLive();
+    await vi.waitFor(() => expect(reports).toEqual(['20']));
+    act(() => navigator.push(<p>Searched Wallpapers</p>));
+    await act(frame);
+
+    // A new term's first page, just long enough to reach the covered viewer's load-more position, then another.
+    act(() => runInAction(() => list.replace(records(25, 100))));
+    await act(frame);
+    act(() => runInAction(() => list.replace(records(3, 200))));
+    await act(frame);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+    expect(reports).toEqual(['20']);
+    expect(host?.querySelector('[data-testid="banner"]')).toBeNull();
+
+    act(() => navigator.pop());
+    await untilFrames(() => expect(title()).toBe('Wall 202'));
+    expect(pageOnScreen()).toBe(2);
+    await vi.waitFor(() => expect(reports).toEqual(['20', '202']));
+    expect(asked).toEqual([]);
   });
 });

@@ -188,6 +188,36 @@ describe('search', () => {
   });
 });
 
+describe('search by term', () => {
+  it("drops a late answer of an earlier search, so the results hold only the new term's records", async () => {
+    const { catalogue, stores } = fakeStores();
+    stores.search.clear('sky');
+    stores.search.fetchResults('sky first', 'sky');
+    stores.search.fetchMoreResults('sky 30', 'sky');
+    stores.search.clear('sea');
+    stores.search.fetchResults('sea first', 'sea');
+    catalogue.answer('sea first', images('sea', 2));
+    await settle();
+    catalogue.answer('sky first', images('sky', 3));
+    catalogue.answer('sky 30', images('sky30-', 3));
+    await settle();
+    expect(stores.search.results.map((w) => w.id)).toEqual(['sea0', 'sea1']);
+    expect(stores.search.isSearching).toBe(false);
+  });
+
+  it.each(['fetchResults', 'fetchMoreResults'] as const)(
+    '%s for a term other than the current one asks nothing and changes nothing',
+    (operation) => {
+      const { catalogue, stores } = fakeStores();
+      stores.search.clear('sea');
+      stores.search[operation]('sky 30', 'sky');
+      expect(catalogue.requests.filter((r) => r.address === 'sky 30')).toEqual([]);
+      expect(stores.search.isSearching).toBe(false);
+      expect(stores.search.results).toHaveLength(0);
+    },
+  );
+});
+
 describe('counters and settings', () => {
   it('steps both counters by one server page, each on its own', () => {
     const { stores } = fakeStores();

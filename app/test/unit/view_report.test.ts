@@ -12,12 +12,12 @@ describe('reportView', () => {
     [7, '7'],
     ['7 a&b=c', '7%20a%26b%3Dc'],
     [null, ''],
-  ])('sends one plain GET to the view counter for %j without waiting for it', (id, query) => {
-    const fetch = vi.fn((_address: string) => new Promise<Response>(() => {}));
+  ])('sends one keepalive GET to the view counter for %j without waiting for it', (id, query) => {
+    const fetch = vi.fn((_address: string, _init?: RequestInit) => new Promise<Response>(() => {}));
     vi.stubGlobal('fetch', fetch);
     expect(reportView(id)).toBeUndefined();
     expect(fetch.mock.calls).toEqual([
-      [`${settings.catalogueUrl}/api/api.php?action=view_count&id=${query}`],
+      [`${settings.catalogueUrl}/api/api.php?action=view_count&id=${query}`, { keepalive: true }],
     ]);
   });
 

@@ -79,7 +79,10 @@ export const workerCatalogueClient: CatalogueClient = {
   bookmarks: async (rows) => frozen(await run((api) => api.bookmarks(rows))),
 };
 
-/** Counts one showing of a wallpaper. Fire and forget: the answer and any failure are of no interest. */
+/**
+ * Counts one showing of a wallpaper. Fire and forget: the answer and any failure are of no interest. A keepalive
+ * request goes out even when the page closes right after it is sent.
+ */
 export function reportView(id: string | number | null): void {
-  fetch(viewCountAddress(id)).catch(() => {});
+  fetch(viewCountAddress(id), { keepalive: true }).catch(() => {});
 }

@@ -113,6 +113,8 @@ export function HomeScreen(): JSX.Element {
   const [inView, setInView] = useState<[boolean, boolean]>([true, false]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pager = useRef<SwiperInstance | null>(null);
+  // Where the latest grid was left when it went out of view.
+  const [latestScroll] = useState(() => ({ top: 0 }));
   const menuButton = useRef<HTMLButtonElement>(null);
 
   const onProgress = (_swiper: SwiperInstance, progress: number) => {
@@ -173,7 +175,7 @@ export function HomeScreen(): JSX.Element {
               onProgress={onProgress}
             >
               <SwiperSlide className="home-page" data-testid="home-page-latest">
-                {inView[0] && <LatestPage />}
+                {inView[0] && <LatestPage scrollPosition={latestScroll} />}
               </SwiperSlide>
               <SwiperSlide className="home-page" data-testid="home-page-favourites">
                 {inView[1] && <FavouritesPage />}

@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { keepTabInside } from '../../lib/focus_trap';
+import { useBackLayer } from '../../navigation/navigator';
 import { openRoute } from '../../navigation/routes';
 import { settings } from '../../platform/build_settings';
 import { device } from '../../platform/device/current_device';
@@ -249,6 +250,7 @@ export function SettingsDrawer({ open, onClose }: { open: boolean; onClose: () =
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
+  useBackLayer(open, onClose);
 
   // The restart belongs to this home screen; it does not outlive it.
   useEffect(() => () => cancelRestart.current?.(), []);

@@ -10,7 +10,7 @@ import { LoadingIndicator } from '../../ui/loading_indicators';
 import { heldShimmer } from '../../ui/shimmer';
 import { GRID_PLACEHOLDER, TILE_COLORS } from '../../ui/theme';
 import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigger';
-import { useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
+import { type ScrollPosition, useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
 import { type TileLook, type ViewerSource, WallpaperTile } from '../wallpaper_tile';
 import './latest_page.css';
 
@@ -42,7 +42,12 @@ function loadMoreWallpapers(catalogue: CatalogueStore): void {
   catalogue.fetchLatest(latestPageAddress(value));
 }
 
-export const LatestPage = observer(function LatestPage(): JSX.Element {
+export interface LatestPageProps {
+  /** Kept by the home screen: the page is built afresh each time it comes into view, and returns to it. */
+  scrollPosition: ScrollPosition;
+}
+
+export const LatestPage = observer(function LatestPage({ scrollPosition }: LatestPageProps): JSX.Element {
   const { catalogue, settings } = useStores();
   const posts = catalogue.latest;
   // The list itself, not a copy: records that arrive later are part of what the viewer browses.
@@ -81,6 +86,7 @@ export const LatestPage = observer(function LatestPage(): JSX.Element {
         {...layout}
         rebuildKey={columns}
         label="Latest wallpapers"
+        scrollPosition={scrollPosition}
         onEndReached={() => loadMoreWallpapers(catalogue)}
         renderTile={renderTile}
       />

@@ -56,7 +56,7 @@ function loadMoreResults(search: SearchStore, searchTerm: string): void {
   showLoadingMoreBanner();
   const value = search.incrementPageCount();
   console.log(`c.pageCount.value${value}`);
-  search.fetchMoreResults(furtherSearchAddress(searchTerm, value));
+  search.fetchMoreResults(furtherSearchAddress(searchTerm, value), searchTerm);
 }
 
 export const SearchScreen = observer(function SearchScreen({ searchTerm }: SearchScreenProps): JSX.Element {
@@ -68,8 +68,8 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    search.clear();
-    search.fetchResults(firstSearchAddress(searchTerm));
+    search.clear(searchTerm);
+    search.fetchResults(firstSearchAddress(searchTerm), searchTerm);
   }, [search, searchTerm]);
 
   // Read before anything else, so this screen follows them from its very first frame.
@@ -81,7 +81,8 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
       wallpapers: results,
       listAction: searchTerm,
       fromSearch: true,
-      fetchMore: (address) => search.fetchResults(address),
+      // Bound to this term: once a newer search has refilled the list, this viewer's asks are dropped.
+      fetchMore: (address) => search.fetchResults(address, searchTerm),
     }),
     [results, searchTerm, search],
   );

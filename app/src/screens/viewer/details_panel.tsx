@@ -3,6 +3,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type JSX, type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { useBackLayer } from '../../navigation/navigator';
 import { capture } from '../../ui/banner';
 import { settleDetailsPanel } from './viewer_rules';
 import './details_panel.css';
@@ -58,6 +59,7 @@ export const DetailsPanel = observer(function DetailsPanel({
   const drag = useRef<Drag | null>(null);
   const [fraction, setFraction] = useState<number | null>(null);
   const open = controller.isOpen;
+  useBackLayer(open, () => controller.close());
   const shown = fraction ?? (open ? 1 : 0);
   const state = fraction !== null ? 'dragging' : open ? 'open' : 'closed';
 

@@ -9,6 +9,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -168,12 +169,22 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   const opened = useRef(false);
   const step = useOpeningStep(Step.tutorial);
 
-  // The opening: tags, the view report and the favourite mark, once the first frame is out.
+  // The opening: tags and the favourite mark, once the first frame is out (the view report has gone by then).
   useEffect(() => {
     if (step < Step.pager || opened.current) return;
     opened.current = true;
     state.open();
   }, [step, state]);
+
+  // The view report leaves as the wallpaper is shown, in a task of its own after the first commit, and is not
+  // called off when the viewer closes at once.
+  useEffect(() => {
+    setTimeout(() => state.reportOpening(), 0);
+  }, [state]);
+
+  // Before the effects of the screen that covers it: that screen may refill the list at once.
+  const active = usePageActive();
+  useLayoutEffect(() => state.setActive(active), [state, active]);
 
   useEffect(() => {
     state.setMounted(true);

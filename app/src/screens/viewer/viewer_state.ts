@@ -51,11 +51,16 @@ export class ViewerState implements CurrentWallpaper {
   empty = false;
   /** False once the screen is gone: its notices and button updates are dropped then. */
   mounted = true;
+  /** False while another screen covers the viewer: it then follows nothing, asks nothing and reports nothing. */
+  active = true;
 
   readonly wallpapers: readonly Wallpaper[];
   private readonly props: ViewerProps;
   private readonly services: ViewerServices;
   private record: Wallpaper | undefined;
+  private openingReported = false;
+  /** Where the pager went while the viewer was covered; taken up when it is shown again. */
+  private coveredPosition: number | null = null;
 
   constructor(props: ViewerProps, services: ViewerServices) {
     this.props = props;
@@ -64,23 +69,57 @@ export class ViewerState implements CurrentWallpaper {
     this.show(props, props.index);
     this.record = this.at(props.index);
     this.empty = props.wallpapers.length === 0;
-    makeAutoObservable<ViewerState, 'props' | 'services' | 'record'>(this, {
-      wallpapers: false,
-      props: false,
-      services: false,
-      record: false,
-    });
+    makeAutoObservable<ViewerState, 'props' | 'services' | 'record' | 'openingReported' | 'coveredPosition'>(
+      this,
+      {
+        wallpapers: false,
+        props: false,
+        services: false,
+        record: false,
+        openingReported: false,
+        coveredPosition: false,
+      },
+    );
   }
 
   /** The opening: tags, the view report and the favourite mark of the wallpaper shown first (no menu rule). */
   open(): void {
     this.tags = splitTags(this.imageTags);
-    this.services.reportView(this.id);
+    this.reportOpening();
     void this.setPreferences();
+  }
+
+  /** The view report of the wallpaper shown first, once, as soon as it is on screen. */
+  reportOpening(): void {
+    if (this.openingReported) return;
+    this.openingReported = true;
+    this.services.reportView(this.id);
   }
 
   /** The pager arrived at position `i`. */
   pageChanged(i: number): void {
+    if (!this.active) {
+      this.coveredPosition = i;
+      return;
+    }
+    this.arrive(i, true);
+  }
+
+  /**
+   * Covered, the viewer does nothing; shown again, it takes up its list as the list is then (a newer search
+   * may have refilled it), without asking for more: the list may no longer be the one it was opened on.
+   */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    if (!active) return;
+    const moved = this.coveredPosition;
+    this.coveredPosition = null;
+    if (moved !== null) this.arrive(moved, false);
+    else this.keepOnList(false);
+  }
+
+  private arrive(i: number, mayLoadMore: boolean): void {
     const length = this.wallpapers.length;
     const position = clampPosition(i, length);
     if (position === null) {
@@ -89,7 +128,7 @@ export class ViewerState implements CurrentWallpaper {
     }
     this.empty = false;
     this.showActionMenu = showsActionMenu(position);
-    if (firesLoadMore(length, position)) {
+    if (mayLoadMore && firesLoadMore(length, position)) {
       this.services.loadingMore();
       const { listAction, fromSearch, fetchMore } = this.props;
       fetchMore(nextPageAddress(this.services.counters, listAction, fromSearch));
@@ -129,21 +168,23 @@ export class ViewerState implements CurrentWallpaper {
         const length = this.wallpapers.length;
         return { length, record: this.index < length ? this.wallpapers[this.index] : undefined };
       },
-      ({ length, record }) => {
-        if (length === 0) {
-          this.markEmpty();
-          return;
-        }
-        const moved = this.index >= length;
-        const replaced = record !== this.record && (record?.id ?? null) !== (this.record?.id ?? null);
-        if (moved || replaced || this.empty) this.pageChanged(clampPosition(this.index, length) ?? 0);
+      () => {
+        if (this.active) this.keepOnList(true);
       },
       { equals: (a, b) => a.length === b.length && a.record === b.record },
     );
   }
 
-  private markEmpty(): void {
-    this.empty = true;
+  private keepOnList(mayLoadMore: boolean): void {
+    const length = this.wallpapers.length;
+    if (length === 0) {
+      this.empty = true;
+      return;
+    }
+    const record = this.at(this.index);
+    const moved = this.index >= length;
+    const replaced = record !== this.record && (record?.id ?? null) !== (this.record?.id ?? null);
+    if (moved || replaced || this.empty) this.arrive(clampPosition(this.index, length) ?? 0, mayLoadMore);
   }
 
   private take(item: Wallpaper, position: number): void {

@@ -37,11 +37,18 @@ function observeOffsetMakingJumpsLater(
   });
 }
 
+/** Where a grid was scrolled to, for a grid built afresh to return to. */
+export interface ScrollPosition {
+  top: number;
+}
+
 export interface GridRowsLayout {
   count: number;
   columns: number;
   aspect: number;
   gap: number;
+  /** Kept by the screen across rebuilds: the rows start at it and keep it up to date. */
+  scrollPosition?: ScrollPosition | undefined;
 }
 
 export interface GridRows {
@@ -54,7 +61,7 @@ export interface GridRows {
 }
 
 export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: GridRowsLayout): GridRows {
-  const { count, columns, aspect, gap } = layout;
+  const { count, columns, aspect, gap, scrollPosition } = layout;
   const [width, setWidth] = useState(0);
   const { tileWidth, tileHeight, rows } = gridMetrics(width, count, columns, aspect, gap);
 
@@ -66,6 +73,7 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
     gap,
     overscan: OVERSCAN_ROWS,
     observeElementOffset: observeOffsetMakingJumpsLater,
+    initialOffset: () => scrollPosition?.top ?? 0,
   });
 
   // New row heights replace the ones remembered for the old width or column count.
@@ -76,7 +84,7 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
 
   // The width decides the tile size. A covered page may be laid out at zero size; it keeps its last width and,
   // when shown again, its scroll position.
-  const lastScrollTop = useRef(0);
+  const lastScrollTop = useRef(scrollPosition?.top ?? 0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -99,9 +107,23 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
     return () => observer.disconnect();
   }, [scroller]);
 
-  const scrolledTo = useCallback((el: HTMLElement, top: number) => {
-    if (el.clientHeight > 0) lastScrollTop.current = top;
-  }, []);
+  // A grid built afresh returns to the position kept for it, once its extent is laid out at its width.
+  const returned = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (returned.current || width <= 0 || !el) return;
+    returned.current = true;
+    if (lastScrollTop.current > 0) el.scrollTop = lastScrollTop.current;
+  }, [scroller, width]);
+
+  const scrolledTo = useCallback(
+    (el: HTMLElement, top: number) => {
+      if (el.clientHeight <= 0) return;
+      lastScrollTop.current = top;
+      if (scrollPosition) scrollPosition.top = top;
+    },
+    [scrollPosition],
+  );
 
   return { virtualizer, width, tileWidth, tileHeight, scrolledTo };
 }

@@ -17,10 +17,12 @@ import { ImageLoadGateContext } from '../cached_image_view';
 import { useEndOfListTrigger } from './end_of_list_trigger';
 import { useAppends } from './use_appends';
 import { useBuildGeneration } from './use_build_generation';
-import { useGridRows } from './use_grid_rows';
+import { type ScrollPosition, useGridRows } from './use_grid_rows';
 import { useRowBudget } from './use_row_budget';
 import { useScrollGate } from './use_scroll_gate';
 import './wallpaper_grid.css';
+
+export type { ScrollPosition } from './use_grid_rows';
 
 export interface WallpaperGridProps {
   items: readonly Wallpaper[];
@@ -38,6 +40,8 @@ export interface WallpaperGridProps {
   rebuildKey: unknown;
   /** Accessible name of the scrolling region. */
   label?: string;
+  /** Kept by the screen across rebuilds of the grid: the grid starts at it and keeps it up to date. */
+  scrollPosition?: ScrollPosition;
 }
 
 /**
@@ -113,7 +117,8 @@ export function useHasItems(list: readonly unknown[]): boolean {
 // Not an observer: a MobX list is followed by `observe` in useAppends, so that a page appended off screen costs
 // its message no render at all. Every render reads the list as it is now.
 export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
-  const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label } = props;
+  const { items, columns, aspect, gap, inset, renderTile, onEndReached, rebuildKey, label, scrollPosition } =
+    props;
   const count = items.length;
   const scroller = useRef<HTMLElement | null>(null);
   const extent = useRef<HTMLDivElement | null>(null);
@@ -131,6 +136,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     columns,
     aspect,
     gap,
+    scrollPosition,
   });
   const gate = useScrollGate();
 
