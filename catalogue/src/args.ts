@@ -72,7 +72,10 @@ export function readArgs<F extends Record<string, Flag>>(command: Command<F>, ar
     const flag: Flag | undefined = Object.hasOwn(options, token.name) ? options[token.name] : undefined;
     if (!flag) throw usageError(command, `Unknown option ${token.rawName}`);
     // (The lenient pass takes the next flag for a missing value; the strict one would call that ambiguous.)
-    if (flag.type === 'string' && (token.value === undefined || (!token.inlineValue && token.value.startsWith('-'))))
+    if (
+      flag.type === 'string' &&
+      (token.value === undefined || (!token.inlineValue && token.value.startsWith('-')))
+    )
       throw usageError(command, `${token.rawName} needs a value`);
     if (flag.type === 'boolean' && token.value !== undefined)
       throw usageError(command, `${token.rawName} takes no value`);

@@ -27,12 +27,28 @@ const SERVE = {
   synopsis: 'serve',
   summary: 'Serves the catalogue over HTTP, and with --app the built app at /.',
   flags: {
-    port: { type: 'string', value: 'N', help: 'the port it listens on (default 8080; 0 lets the system choose)' },
-    host: { type: 'string', value: 'H', help: 'the address it listens on (default localhost; 0.0.0.0 for all)' },
+    port: {
+      type: 'string',
+      value: 'N',
+      help: 'the port it listens on (default 8080; 0 lets the system choose)',
+    },
+    host: {
+      type: 'string',
+      value: 'H',
+      help: 'the address it listens on (default localhost; 0.0.0.0 for all)',
+    },
     data: { type: 'string', value: 'DIR', help: 'its SQLite file and pictures (default ./data)' },
     app: { type: 'string', value: 'DIR', help: 'also serves the built app in DIR at /' },
-    sample: { type: 'string', value: 'N', help: `sample wallpapers made on a first start (default ${DEFAULT_SAMPLE})` },
-    'sample-size': { type: 'string', value: 'full|small', help: 'the size of the sample pictures (default full)' },
+    sample: {
+      type: 'string',
+      value: 'N',
+      help: `sample wallpapers made on a first start (default ${DEFAULT_SAMPLE})`,
+    },
+    'sample-size': {
+      type: 'string',
+      value: 'full|small',
+      help: 'the size of the sample pictures (default full)',
+    },
     'access-value': {
       type: 'string',
       value: 'V',
@@ -50,7 +66,8 @@ const SERVE = {
 
 const IMPORT = {
   synopsis: 'import FOLDER',
-  summary: 'Adds the JPEG, PNG and WebP pictures in FOLDER to a category of the catalogue, making it if need be.',
+  summary:
+    'Adds the JPEG, PNG and WebP pictures in FOLDER to a category of the catalogue, making it if need be.',
   flags: {
     category: { type: 'string', value: 'NAME', help: 'the category they go in (required)' },
     tags: { type: 'string', value: 'a,b', help: 'tags given to every one of them' },
@@ -169,7 +186,9 @@ async function runImport(args: string[]): Promise<void> {
   const { values, positionals } = parsed;
   if (positionals.length !== 1) throw usageError(IMPORT, 'import takes one FOLDER');
   if (values.category === undefined) throw usageError(IMPORT, 'import needs --category NAME');
-  const catalogue = await openCatalogue(checkFolder(fromUser(values.data ?? 'data'), '--data'), { sample: 0 });
+  const catalogue = await openCatalogue(checkFolder(fromUser(values.data ?? 'data'), '--data'), {
+    sample: 0,
+  });
   try {
     let bar: Progress | undefined;
     const result = await importFolder(catalogue, fromUser(positionals[0] as string), {

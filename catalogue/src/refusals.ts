@@ -41,7 +41,8 @@ function listenRefusal(error: SystemError): string | undefined {
 
 /** The line to print for an error the user can put right; undefined for any other (a fault of ours). */
 export function refusalLine(error: unknown): string | undefined {
-  if (error instanceof Refusal || error instanceof AppDirError || error instanceof ImportError) return error.message;
+  if (error instanceof Refusal || error instanceof AppDirError || error instanceof ImportError)
+    return error.message;
   if (!isSystemError(error)) return undefined;
   const listen = listenRefusal(error);
   if (listen) return listen;
@@ -51,6 +52,7 @@ export function refusalLine(error: unknown): string | undefined {
 
 /** A folder the command will write into: refused now, by name, if a file stands where it should be. */
 export function checkFolder(dir: string, flag: string): string {
-  if (existsSync(dir) && !statSync(dir).isDirectory()) throw new Refusal(`${flag} ${dir} is a file, not a folder`);
+  if (existsSync(dir) && !statSync(dir).isDirectory())
+    throw new Refusal(`${flag} ${dir} is a file, not a folder`);
   return dir;
 }
