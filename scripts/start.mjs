@@ -24,7 +24,8 @@ if (process.env.QUILLORY_SKIP_SETUP !== '1') {
   buildIfStale();
 }
 const port = process.env.PORT ?? '8080';
-// Node itself rather than another npm: npm runs its scripts in a shell, which would not pass a stop on.
+// Node itself rather than another npm: npm runs scripts in a shell, which does not pass a stop on (the
+// scripts `exec` their command so that npm's own shell is not in the way either).
 const command = join(root, 'catalogue/bin/quillory-catalogue.cjs');
 const serveArgs = ['serve', '--host', '0.0.0.0', '--port', port, '--app', join(root, 'app/dist'), ...args];
 const server = spawn(process.execPath, [command, ...serveArgs], { cwd: root, stdio: 'inherit' });
@@ -34,8 +35,7 @@ const stop = (signal) => {
   if (server.exitCode === null && server.signalCode === null) server.kill(signal);
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
-// npm passes a stop to the shell it runs this in, and the shell ends without passing it on: when this
-// process is left without its parent, it stops as if told to.
+// Left without its parent (npm killed outright), it stops as if told to.
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
