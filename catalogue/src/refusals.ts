@@ -31,7 +31,8 @@ const FILE_PROBLEMS: Record<string, string> = {
 
 function listenRefusal(error: SystemError): string | undefined {
   if (error.syscall === 'getaddrinfo') return `No address found for the host ${error.hostname} (--host)`;
-  if (error.syscall !== 'listen') return undefined;
+  // (A worker of a cluster binds through its primary.)
+  if (error.syscall !== 'listen' && error.syscall !== 'bind') return undefined;
   const where = error.port === undefined ? error.address : `port ${error.port} on ${error.address}`;
   if (error.code === 'EADDRINUSE') return `The ${where} is already in use`;
   if (error.code === 'EACCES') return `The ${where} needs more privileges than this user has`;
