@@ -215,7 +215,9 @@ async function main(argv: string[]): Promise<void> {
     else if (command === 'import') await runImport(rest);
     else if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
       console.log(COMMANDS_USAGE);
-    } else throw new UsageError(`Unknown command "${command}" (see ${PROGRAM} --help)`);
+    } else if (command.startsWith('-'))
+      throw new UsageError(`Unknown option ${command} (see ${PROGRAM} --help)`);
+    else throw new UsageError(`Unknown command "${command}" (see ${PROGRAM} --help)`);
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(error.message);

@@ -95,6 +95,7 @@ describe('catalogue CLI', () => {
     ],
     [['import', '--category', 'x'], 2, /one FOLDER/],
     [['import', 'somewhere'], 2, /--category/],
+    [['--nope'], 2, /^Unknown option --nope \(see quillory-catalogue --help\)$/],
     [['frobnicate'], 2, /^Unknown command "frobnicate" \(see quillory-catalogue --help\)$/],
     [['serve', '--app', 'no-app-here'], 1, /^No app folder at \/.*no-app-here$/],
     [['import', 'no-pictures-here', '--category', 'x'], 1, /^No folder at \/.*no-pictures-here$/],
