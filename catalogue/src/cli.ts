@@ -1,13 +1,16 @@
 // `serve` runs the catalogue server; `import` adds a folder of pictures to a catalogue.
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
+import { localUrl, openLine } from './addresses.ts';
+import { type Command, type Flag, PROGRAM, readArgs, UsageError, usageError } from './args.ts';
 import { openCatalogue } from './catalogue.ts';
-import { ImportError, importFolder } from './import.ts';
+import { importFolder } from './import.ts';
+import { onStopRequest } from './lifecycle.ts';
 import { type Progress, progressBar } from './progress.ts';
+import { checkFolder, refusalLine } from './refusals.ts';
 import type { SampleSize } from './sample.ts';
-import { AppDirError, checkAppDir, createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
+import { checkAppDir, createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
 import {
   defaultWorkerCount,
   isWorkerProcess,
@@ -18,18 +21,69 @@ import {
   workerPort,
 } from './workers.ts';
 
-const USAGE = `Usage:
-  npm run catalogue -- serve [--port N] [--host H] [--data DIR] [--app DIR] [--sample N]
-                             [--sample-size full|small] [--access-value V] [--log-requests]
-                             [--workers N]
-  npm run catalogue -- import FOLDER --category NAME [--tags a,b] [--data DIR]
+const FOLDERS_NOTE = 'Relative folders are taken from the directory npm (or the command) was run in.';
 
-Relative folders are taken from the directory npm was run in. --data defaults to ./data.
-The access value can also come from CATALOGUE_ACCESS_VALUE.
---workers is the number of server processes sharing the port: half the cores by default, one with
---log-requests.`;
+const SERVE = {
+  synopsis: 'serve',
+  summary: 'Serves the catalogue over HTTP, and with --app the built app at /.',
+  flags: {
+    port: {
+      type: 'string',
+      value: 'N',
+      help: 'the port it listens on (default 8080; 0 lets the system choose)',
+    },
+    host: {
+      type: 'string',
+      value: 'H',
+      help: 'the address it listens on (default localhost; 0.0.0.0 for all)',
+    },
+    data: { type: 'string', value: 'DIR', help: 'its SQLite file and pictures (default ./data)' },
+    app: { type: 'string', value: 'DIR', help: 'also serves the built app in DIR at /' },
+    sample: {
+      type: 'string',
+      value: 'N',
+      help: `sample wallpapers made on a first start (default ${DEFAULT_SAMPLE})`,
+    },
+    'sample-size': {
+      type: 'string',
+      value: 'full|small',
+      help: 'the size of the sample pictures (default full)',
+    },
+    'access-value': {
+      type: 'string',
+      value: 'V',
+      help: 'the api value it accepts (default CATALOGUE_ACCESS_VALUE, else the built-in one)',
+    },
+    workers: {
+      type: 'string',
+      value: 'N',
+      help: 'server processes sharing the port (default half the cores; 1 with --log-requests)',
+    },
+    'log-requests': { type: 'boolean', help: 'keeps every API request for GET /__log (one process)' },
+  },
+  notes: [FOLDERS_NOTE],
+} satisfies Command<Record<string, Flag>>;
 
-class UsageError extends Error {}
+const IMPORT = {
+  synopsis: 'import FOLDER',
+  summary:
+    'Adds the JPEG, PNG and WebP pictures in FOLDER to a category of the catalogue, making it if need be.',
+  flags: {
+    category: { type: 'string', value: 'NAME', help: 'the category they go in (required)' },
+    tags: { type: 'string', value: 'a,b', help: 'tags given to every one of them' },
+    data: { type: 'string', value: 'DIR', help: 'the catalogue (default ./data)' },
+  },
+  notes: [FOLDERS_NOTE],
+} satisfies Command<Record<string, Flag>>;
+
+const COMMANDS_USAGE = `Usage: ${PROGRAM} <command> [options]
+  (from the repository: npm run catalogue -- <command> [options])
+
+Commands:
+  serve           serves the catalogue, and with --app the built app
+  import FOLDER   adds a folder of pictures to a category
+
+${PROGRAM} <command> --help shows a command's options.`;
 
 /** After SIGTERM, requests under way get this long to finish; connections still open then are cut. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -42,42 +96,33 @@ function fromUser(dir: string): string {
 function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) > max)
-    throw new UsageError(`--${name} must be a whole number up to ${max}`);
+    throw usageError(SERVE, `--${name} must be a whole number up to ${max}, not "${value}"`);
   return Number(value);
 }
 
 async function serve(args: string[]): Promise<void> {
-  const { values } = parseArgs({
-    args,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      data: { type: 'string' },
-      app: { type: 'string' },
-      sample: { type: 'string' },
-      'sample-size': { type: 'string' },
-      'access-value': { type: 'string' },
-      'log-requests': { type: 'boolean' },
-      workers: { type: 'string' },
-    },
-  });
+  const parsed = readArgs(SERVE, args);
+  if (!parsed) return;
+  const { values, positionals } = parsed;
+  if (positionals.length > 0) throw usageError(SERVE, `serve takes no argument "${positionals[0]}"`);
   const port = wholeNumber(values.port, 'port', 8080, 65535);
   const sample = wholeNumber(values.sample, 'sample', DEFAULT_SAMPLE, 100000);
   const sampleSize = values['sample-size'] ?? 'full';
-  if (sampleSize !== 'full' && sampleSize !== 'small') throw new UsageError('--sample-size is full or small');
+  if (sampleSize !== 'full' && sampleSize !== 'small')
+    throw usageError(SERVE, `--sample-size is full or small, not "${sampleSize}"`);
   const accessValue = values['access-value'] ?? process.env.CATALOGUE_ACCESS_VALUE ?? DEFAULT_ACCESS_VALUE;
-  if (accessValue.length === 0) throw new UsageError('The access value is empty');
+  if (accessValue.length === 0) throw usageError(SERVE, 'The access value is empty');
   const logRequests = values['log-requests'] ?? false;
   // The request log lives in the memory of one process.
   const workers = wholeNumber(values.workers, 'workers', logRequests ? 1 : defaultWorkerCount(), MAX_WORKERS);
-  if (workers < 1) throw new UsageError(`--workers must be a whole number from 1 to ${MAX_WORKERS}`);
+  if (workers < 1) throw usageError(SERVE, `--workers must be a whole number from 1 to ${MAX_WORKERS}`);
   if (logRequests && workers > 1)
-    throw new UsageError('--log-requests keeps its log in one process: --workers 1');
+    throw usageError(SERVE, '--log-requests keeps its log in one process: --workers 1');
 
   let bar: Progress | undefined;
   const started = Date.now();
   const options: ServerOptions = {
-    dataDir: fromUser(values.data ?? 'data'),
+    dataDir: checkFolder(fromUser(values.data ?? 'data'), '--data'),
     appDir: values.app === undefined ? undefined : fromUser(values.app),
     sample,
     sampleSize: sampleSize as SampleSize,
@@ -93,9 +138,10 @@ async function serve(args: string[]): Promise<void> {
     if (bar) console.error(`Sample catalogue made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   };
   const host = values.host ?? 'localhost';
-  const shown = ['localhost', '0.0.0.0', '::', '127.0.0.1'].includes(host) ? 'localhost' : host;
-  const announce = (actual: number, how = '') =>
-    console.log(`Catalogue listening on http://${shown}:${actual}${how}`);
+  const announce = (actual: number, how = '') => {
+    console.log(`Catalogue listening on ${localUrl(host, actual)}${how}`);
+    if (options.appDir !== undefined) console.log(openLine(host, actual));
+  };
 
   if (workers > 1 && !isWorkerProcess()) {
     // The workers find the catalogue (and its sample) made, and the app folder checked.
@@ -120,18 +166,13 @@ async function serve(args: string[]): Promise<void> {
 
   // Closing stops taking connections, answers requests under way (new ones on open connections get a 503),
   // and only then closes the database. Every view report answered was committed before its answer left.
-  let closing = false;
-  const stop = (): void => {
-    if (closing) return;
-    closing = true;
+  onStopRequest(() => {
     setTimeout(() => server.app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  });
 
   await server.app.listen({ port: workerPort(port), host });
   const { port: actual } = server.app.server.address() as AddressInfo;
@@ -140,18 +181,14 @@ async function serve(args: string[]): Promise<void> {
 }
 
 async function runImport(args: string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
-    args,
-    allowPositionals: true,
-    options: {
-      category: { type: 'string' },
-      tags: { type: 'string' },
-      data: { type: 'string' },
-    },
+  const parsed = readArgs(IMPORT, args);
+  if (!parsed) return;
+  const { values, positionals } = parsed;
+  if (positionals.length !== 1) throw usageError(IMPORT, 'import takes one FOLDER');
+  if (values.category === undefined) throw usageError(IMPORT, 'import needs --category NAME');
+  const catalogue = await openCatalogue(checkFolder(fromUser(values.data ?? 'data'), '--data'), {
+    sample: 0,
   });
-  if (positionals.length !== 1) throw new UsageError('import takes one FOLDER');
-  if (values.category === undefined) throw new UsageError('import needs --category NAME');
-  const catalogue = await openCatalogue(fromUser(values.data ?? 'data'), { sample: 0 });
   try {
     let bar: Progress | undefined;
     const result = await importFolder(catalogue, fromUser(positionals[0] as string), {
@@ -177,26 +214,21 @@ async function main(argv: string[]): Promise<void> {
     if (command === 'serve') await serve(rest);
     else if (command === 'import') await runImport(rest);
     else if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
-      console.log(USAGE);
-    } else throw new UsageError(`Unknown command "${command}"`);
+      console.log(COMMANDS_USAGE);
+    } else if (command.startsWith('-'))
+      throw new UsageError(`Unknown option ${command} (see ${PROGRAM} --help)`);
+    else throw new UsageError(`Unknown command "${command}" (see ${PROGRAM} --help)`);
   } catch (error) {
-    const code = error instanceof Error && 'code' in error ? String(error.code) : '';
-    if (error instanceof UsageError || code.startsWith('ERR_PARSE_ARGS')) {
-      console.error(`${(error as Error).message}\n\n${USAGE}`);
+    if (error instanceof UsageError) {
+      console.error(error.message);
       process.exit(2);
     }
-    if (error instanceof AppDirError || error instanceof ImportError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    if (code === 'EADDRINUSE') {
-      const message = `That port is in use (${code})`;
-      // Every worker fails alike: the primary says it once.
-      if (isWorkerProcess()) await reportFailure(message);
-      else console.error(message);
-      process.exit(1);
-    }
-    throw error;
+    const line = refusalLine(error);
+    if (line === undefined) throw error;
+    // Every worker fails alike: the primary says it once.
+    if (isWorkerProcess()) await reportFailure(line);
+    else console.error(line);
+    process.exit(1);
   }
 }
 

@@ -4,6 +4,7 @@
 // database's data version, as it does an import's.
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
+import { onStopRequest } from './lifecycle.ts';
 
 export const MAX_WORKERS = 64;
 
@@ -52,9 +53,9 @@ const CRASH_WINDOW_MS = 10_000;
 const MAX_CRASHES = 5;
 
 /**
- * Starts the workers. SIGTERM and SIGINT are passed on to every worker, which stops as a single server
- * does; the primary ends when they all have, with 0 when they all ended well. A worker that ends
- * unasked for is replaced.
+ * Starts the workers. SIGTERM and SIGINT (or the end of the process that started this one) are passed on
+ * to every worker, which stops as a single server does; the primary ends when they all have, with 0 when
+ * they all ended well. A worker that ends unasked for is replaced.
  */
 export function runWorkers(options: WorkerOptions): void {
   const live = new Set<Worker>();
@@ -123,7 +124,6 @@ export function runWorkers(options: WorkerOptions): void {
     fork();
   });
 
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  onStopRequest(stop);
   for (let i = 0; i < options.count; i++) fork();
 }

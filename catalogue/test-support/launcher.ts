@@ -8,15 +8,8 @@ const catalogueDir = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 const LISTENING = /Catalogue listening on http:\/\/[^:\s]+:(\d+)/;
 
-/** Node's arguments that run the catalogue CLI: the thread-pool preload lets sharp draw a sample on every core. */
-const cliArgs = (args: readonly string[]): string[] => [
-  '--require',
-  './src/threadpool.cjs',
-  '--import',
-  'tsx',
-  'src/cli.ts',
-  ...args,
-];
+/** Node's arguments that run the catalogue's command, as installed. */
+const cliArgs = (args: readonly string[]): string[] => ['bin/quillory-catalogue.cjs', ...args];
 
 /** Runs one CLI command to its end, e.g. `import` or a `serve` that must fail. */
 export function runCli(

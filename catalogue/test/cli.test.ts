@@ -1,4 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_ACCESS_VALUE, type WallpaperRecord } from '@quillory/contract';
 import sharp from 'sharp';
@@ -75,15 +77,91 @@ describe('catalogue CLI', () => {
   });
 
   it.each([
-    [['serve', '--port', 'abc'], 2, /--port must be a whole number/],
-    [['serve', '--sample-size', 'huge'], 2, /full or small/],
-    [['serve', '--nope'], 2, /Unknown option/],
+    [
+      ['serve', '--port', 'abc'],
+      2,
+      /^--port must be a whole number up to 65535, not "abc" \(see quillory-catalogue serve --help\)$/,
+    ],
+    [['serve', '--port'], 2, /^--port needs a value \(see quillory-catalogue serve --help\)$/],
+    [['serve', '--sample-size', 'huge'], 2, /full or small, not "huge"/],
+    [['serve', '--nope'], 2, /^Unknown option --nope \(see quillory-catalogue serve --help\)$/],
+    [['serve', '-x'], 2, /^Unknown option -x \(see quillory-catalogue serve --help\)$/],
+    [['serve', '--log-requests=yes'], 2, /^--log-requests takes no value/],
+    [['serve', 'somewhere'], 2, /^serve takes no argument "somewhere"/],
+    [
+      ['import', 'somewhere', '--category', 'x', '--nope'],
+      2,
+      /^Unknown option --nope \(see quillory-catalogue import --help\)$/,
+    ],
     [['import', '--category', 'x'], 2, /one FOLDER/],
     [['import', 'somewhere'], 2, /--category/],
-    [['frobnicate'], 2, /Unknown command/],
-  ])('%j exits with %i', (args, status, message) => {
+    [['--nope'], 2, /^Unknown option --nope \(see quillory-catalogue --help\)$/],
+    [['frobnicate'], 2, /^Unknown command "frobnicate" \(see quillory-catalogue --help\)$/],
+    [['serve', '--app', 'no-app-here'], 1, /^No app folder at \/.*no-app-here$/],
+    [['import', 'no-pictures-here', '--category', 'x'], 1, /^No folder at \/.*no-pictures-here$/],
+  ])('%j exits with %i and one line that says why', (args, status, message) => {
     const result = runCli(args, { env: { INIT_CWD: tempDir() } });
     expect(result.status).toBe(status);
-    expect(result.stderr).toMatch(message);
+    expect(result.stderr.trimEnd()).toMatch(message);
+    expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  it.each([
+    [['--help'], /^Usage: quillory-catalogue <command>/],
+    [['-h'], /^Usage: quillory-catalogue <command>/],
+    [['serve', '--help'], /^Usage: quillory-catalogue serve \[options\][\s\S]*--workers N[\s\S]*-h, --help/],
+    [['serve', '--port', '1', '-h'], /^Usage: quillory-catalogue serve /],
+    [['import', '--help'], /^Usage: quillory-catalogue import FOLDER \[options\][\s\S]*--category NAME/],
+    [['import', '-h'], /^Usage: quillory-catalogue import FOLDER/],
+  ])('%j prints the usage and exits with 0', (args, usage) => {
+    const result = runCli(args, { env: { INIT_CWD: tempDir() } });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(usage);
+    expect(result.stderr).toBe('');
+  });
+
+  it.each([
+    ['serve', ['serve', '--sample', '0', '--workers', '1']],
+    ['import', ['import', tempDir(), '--category', 'x']],
+  ])('%s refuses a --data that is a file, naming it', (_command, args) => {
+    const file = path.join(tempDir(), 'not-a-folder');
+    writeFileSync(file, '');
+    const result = runCli([...args, '--data', file], { env: { INIT_CWD: tempDir() } });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(`--data ${file} is a file, not a folder\n`);
+  });
+
+  it('refuses a port in use, naming it', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const args = [
+        'serve',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--sample',
+        '0',
+        '--workers',
+        '1',
+      ];
+      const result = runCli([...args, '--data', tempDir()], { timeoutMs: 30_000 });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(`The port ${port} on 127.0.0.1 is already in use\n`);
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('runs as an installed command from any folder', () => {
+    const bin = path.resolve('bin/quillory-catalogue.cjs');
+    expect(readFileSync(bin, 'utf8')).toMatch(/^#!\/usr\/bin\/env node\n/);
+    expect(statSync(bin).mode & 0o111).toBe(0o111);
+    const elsewhere = tempDir();
+    const result = spawnSync(bin, ['import', '--help'], { cwd: elsewhere, encoding: 'utf8' });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: quillory-catalogue import FOLDER/);
   });
 });

@@ -32,7 +32,7 @@ function workerPids(pid: number): number[] {
     .map(Number)
     .filter((child) => {
       try {
-        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('cli.ts');
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('quillory-catalogue');
       } catch {
         return false;
       }
@@ -143,7 +143,11 @@ describe('serve --workers', () => {
         { timeoutMs: 30_000 },
       );
       expect(result.status).toBe(1);
-      expect(result.stderr.match(/That port is in use/g)).toHaveLength(1);
+      const lines = result.stderr.split('\n');
+      expect(lines.filter((line) => line === `The port ${port} on 127.0.0.1 is already in use`)).toHaveLength(
+        1,
+      );
+      expect(result.stderr).not.toMatch(/EADDRINUSE|\n\s+at /);
     } finally {
       holder.close();
     }
