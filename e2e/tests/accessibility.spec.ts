@@ -117,7 +117,11 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(results.getByTestId('wallpaper-tile').first()).toBeVisible();
       await expectAccessible(page, 'search with results');
 
+      // Back leaves the results, then closes the details panel, then the viewer.
       await page.goBack();
+      await expect(details).toBeInViewport();
+      await page.goBack();
+      await expect(details).not.toBeInViewport();
       await page.goBack();
       await expect(menuButton(page)).toBeVisible();
       await page.getByRole('button', { name: 'Favourites' }).click();
