@@ -106,18 +106,24 @@ describe('a page that paints no frames', () => {
 });
 
 describe('tasks', () => {
-  test('inNewTask calls back after the task under way', async () => {
+  // The plain task, and the two helpers' stand-in where the browser lacks what they ask for.
+  test.each<[string, string | null, (callback: () => void) => void]>([
+    ['inNewTask', null, inNewTask],
+    ['inUrgentTask without a task scheduler', 'scheduler', inUrgentTask],
+    ['whenIdle without idle callbacks', 'requestIdleCallback', (callback) => whenIdle(callback, 1000)],
+  ])('%s calls back in a task of its own, after the one under way', async (_name, missing, schedule) => {
+    if (missing) vi.stubGlobal(missing, undefined);
     const order: string[] = [];
     const done = new Promise<void>((resolve) =>
-      inNewTask(() => {
-        order.push('new task');
+      schedule(() => {
+        order.push('called back');
         resolve();
       }),
     );
     queueMicrotask(() => order.push('microtask'));
     order.push('this task');
     await done;
-    expect(order).toEqual(['this task', 'microtask', 'new task']);
+    expect(order).toEqual(['this task', 'microtask', 'called back']);
   });
 
   test('inUrgentTask runs ahead of an ordinary task posted before it', async () => {
@@ -132,20 +138,6 @@ describe('tasks', () => {
     await ordinary;
     expect(order).toEqual(['urgent', 'ordinary']);
   });
-
-  test('inUrgentTask without a task scheduler runs in a task of its own', async () => {
-    vi.stubGlobal('scheduler', undefined);
-    const order: string[] = [];
-    const done = new Promise<void>((resolve) =>
-      inUrgentTask(() => {
-        order.push('urgent');
-        resolve();
-      }),
-    );
-    order.push('this task');
-    await done;
-    expect(order).toEqual(['this task', 'urgent']);
-  });
 });
 
 describe('idle time', () => {
@@ -159,20 +151,6 @@ describe('idle time', () => {
     expect(callback).not.toHaveBeenCalled();
     asked.mock.calls[0]?.[0]({ didTimeout: true, timeRemaining: () => 0 });
     expect(callback).toHaveBeenCalledTimes(1);
-  });
-
-  test('whenIdle without idle callbacks runs in a task of its own', async () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const order: string[] = [];
-    const done = new Promise<void>((resolve) =>
-      whenIdle(() => {
-        order.push('idle');
-        resolve();
-      }, 1000),
-    );
-    order.push('this task');
-    await done;
-    expect(order).toEqual(['this task', 'idle']);
   });
 
   test('whenIdleAfterFrame asks for idle time only once the frame has had time to pass', async () => {
