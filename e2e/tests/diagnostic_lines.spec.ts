@@ -129,8 +129,8 @@ test('the diagnostic lines of one journey, each where it belongs and nowhere els
         await expect(page.getByTestId('viewer')).toBeVisible();
         await flightLanded(page);
         await openPreview(page);
-        await page.getByRole('button', { name: 'Learn about Quillory Premium' }).click();
-        await page.getByRole('button', { name: 'Skip ad' }).click();
+        await dialog.getByRole('button', { name: /^Quillory Premium .* Learn more$/ }).click();
+        await dialog.getByRole('button', { name: 'Skip', exact: true }).click();
         await expect(dialog).toHaveCount(0);
         await closePreview(page);
       },
