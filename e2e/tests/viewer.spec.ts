@@ -148,6 +148,17 @@ async function openActions(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Actions' })).toHaveAttribute('aria-expanded', 'true');
 }
 
+/** The viewer at the first wallpaper, its details panel open. */
+async function openDetailsPanel(page: Page): Promise<Locator> {
+  await tutorialSeen(page);
+  await openHome(page);
+  await openViewerAt(page, 0);
+  await page.getByRole('button', { name: 'Details' }).click();
+  const panel = page.locator('section.details-panel');
+  await expect(panel).toHaveAttribute('data-state', 'open');
+  return panel;
+}
+
 test.describe('browsing in the viewer', () => {
   test('opens at the tapped wallpaper and follows every swipe, reporting each page once', async ({
     page,
@@ -259,12 +270,7 @@ test.describe('browsing in the viewer', () => {
   });
 
   test('back closes the details panel first, then the viewer', async ({ page }) => {
-    await tutorialSeen(page);
-    await openHome(page);
-    await openViewerAt(page, 0);
-    await page.getByRole('button', { name: 'Details' }).click();
-    const panel = page.locator('section.details-panel');
-    await expect(panel).toHaveAttribute('data-state', 'open');
+    const panel = await openDetailsPanel(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect(panel).toHaveAttribute('data-state', 'closed');
     await expect(page.getByTestId('viewer')).toBeVisible();
@@ -274,12 +280,7 @@ test.describe('browsing in the viewer', () => {
   });
 
   test('the details panel closes when dragged down', async ({ page }) => {
-    await tutorialSeen(page);
-    await openHome(page);
-    await openViewerAt(page, 0);
-    await page.getByRole('button', { name: 'Details' }).click();
-    const panel = page.locator('section.details-panel');
-    await expect(panel).toHaveAttribute('data-state', 'open');
+    const panel = await openDetailsPanel(page);
     /**
      * A drag down from near the panel's top, started on the panel at rest (not on what is still under it while
      * it slides) and held still before the release, so the release has no speed.

@@ -7,6 +7,7 @@ import {
   isJsonMediaType,
 } from '../../src/platform/catalogue/catalogue_download';
 import { wallpapersFromAnswer } from '../../src/records/catalogue_answer';
+import { wireWallpaper as wallpaper } from './fakes';
 
 interface Answer {
   status: number;
@@ -44,18 +45,6 @@ function serve(path: string, answer: Answer): string {
   answers.set(path, answer);
   return base + path;
 }
-
-const wallpaper = {
-  image_id: '101',
-  image_upload: 'sky.jpg',
-  image_name: 'Sky',
-  image_size: '1.1 MB',
-  image_resolution: '1080x2340',
-  category_name: 'Nature',
-  tags: 'sky,blue',
-  view_count: '12',
-  download_count: 3,
-};
 
 describe('downloadWallpapers', () => {
   it.each<[string, Answer]>([

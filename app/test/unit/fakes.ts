@@ -8,6 +8,19 @@ import { favouritesFromRows, makeWallpaper } from '../../src/records/wallpaper';
 import type { FavouriteMarkers } from '../../src/state/favourites_store';
 import { createStores, type StoreServices } from '../../src/state/stores';
 
+/** One wallpaper as a list answer sends it (a count as text, as some servers do). */
+export const wireWallpaper = {
+  image_id: '101',
+  image_upload: 'sky.jpg',
+  image_name: 'Sky',
+  image_size: '1.1 MB',
+  image_resolution: '1080x2340',
+  category_name: 'Nature',
+  tags: 'sky,blue',
+  view_count: '12',
+  download_count: 3,
+};
+
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
 

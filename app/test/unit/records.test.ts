@@ -5,20 +5,9 @@ import {
   wallpapersFromAnswer,
 } from '../../src/records/catalogue_answer';
 import { favouritesFromRows } from '../../src/records/wallpaper';
+import { wireWallpaper as wallpaper } from './fakes';
 
 const address = 'http://catalogue.test/api/api.php?action=get_category_detail&id=6&offset=0';
-
-const wallpaper = {
-  image_id: '101',
-  image_upload: 'sky.jpg',
-  image_name: 'Sky',
-  image_size: '1.1 MB',
-  image_resolution: '1080x2340',
-  category_name: 'Nature',
-  tags: 'sky,blue',
-  view_count: '12',
-  download_count: 3,
-};
 
 describe('an answer that is not an array of objects', () => {
   it.each<[string, unknown, string]>([
