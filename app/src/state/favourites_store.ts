@@ -149,7 +149,7 @@ export class FavouritesStore {
     try {
       const db = await this.openedDatabase();
       const rows = await db.query(TABLE);
-      const records = await this.catalogue.bookmarks(rows);
+      const records = await this.catalogue.favourites(rows);
       if (generation !== this.generation) return;
       runInAction(() => appendBatch(this.favourites, records));
       const first = this.favourites[0];

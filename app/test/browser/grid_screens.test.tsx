@@ -44,7 +44,7 @@ function makeStores(): Stores {
         return new Promise((resolve) => pages.set(address, resolve));
       },
       categories: async () => [],
-      bookmarks: async (rows) => favouritesFromRows(rows),
+      favourites: async (rows) => favouritesFromRows(rows),
     },
     storage: { getDatabasesPath: async () => '/db', openDatabase: async () => database },
     markers: { ids: async () => [], set: async () => undefined, remove: async () => undefined },

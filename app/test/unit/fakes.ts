@@ -64,7 +64,7 @@ export function scriptedCatalogue() {
       categories.set(address, [...(categories.get(address) ?? []), d]);
       return d.promise;
     },
-    bookmarks: async (rows) => favouritesFromRows(rows),
+    favourites: async (rows) => favouritesFromRows(rows),
   };
   return {
     client,

@@ -67,7 +67,7 @@ describe('the next page of the browsed list', () => {
       catalogue: {
         content: () => new Promise(() => {}),
         categories: () => new Promise(() => {}),
-        bookmarks: async () => [],
+        favourites: async () => [],
       },
     });
     const counters = {

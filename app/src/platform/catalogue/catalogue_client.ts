@@ -14,7 +14,7 @@ export interface CatalogueClient {
   /** One category-list request. */
   categories(address: string): Promise<Category[]>;
   /** Favourites rows to records, in row order. */
-  bookmarks(rows: readonly StoredFavouriteRow[]): Promise<Wallpaper[]>;
+  favourites(rows: readonly StoredFavouriteRow[]): Promise<Wallpaper[]>;
 }
 
 interface Slot {
@@ -76,7 +76,7 @@ function frozen<T extends object>(records: T[]): T[] {
 export const workerCatalogueClient: CatalogueClient = {
   content: async (address) => frozen(await run((api) => api.content(address))),
   categories: async (address) => frozen(await run((api) => api.categories(address))),
-  bookmarks: async (rows) => frozen(await run((api) => api.bookmarks(rows))),
+  favourites: async (rows) => frozen(await run((api) => api.favourites(rows))),
 };
 
 /**

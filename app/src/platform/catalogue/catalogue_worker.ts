@@ -6,7 +6,7 @@ import { downloadCategories, downloadWallpapers } from './catalogue_download';
 const api = {
   content: (address: string) => downloadWallpapers(address),
   categories: (address: string) => downloadCategories(address),
-  bookmarks: (rows: readonly StoredFavouriteRow[]) => favouritesFromRows(rows),
+  favourites: (rows: readonly StoredFavouriteRow[]) => favouritesFromRows(rows),
 };
 
 export type CatalogueWorkerApi = typeof api;
