@@ -135,6 +135,27 @@ test("save and share asked while the viewer's download is still under way share 
   expect(asks.count()).toBe(1);
 });
 
+test('a viewer closed before its picture arrived leaves the download to the save, and a new viewer to both', async ({
+  page,
+  catalogue,
+}) => {
+  const asks = await countFullImageAsks(page, await firstRecord(catalogue));
+  await startApp(page);
+  asks.hold();
+  await openViewer(page);
+  await expect.poll(asks.count).toBe(1);
+  await askToSave(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await asks.release();
+  await expect.poll(async () => (await journal(page, 'gallery')).length).toBe(1);
+  await openViewer(page);
+  await pictureShown(page);
+  await askToShare(page);
+  await expect.poll(async () => (await journal(page, 'share')).length).toBe(1);
+  expect(asks.count()).toBe(1);
+});
+
 test('a picture let go and forgotten in memory comes back from storage, not the network', async ({
   page,
   catalogue,
