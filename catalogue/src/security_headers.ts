@@ -1,0 +1,83 @@
+// What the browser lets the app's pages do: only what the app itself needs.
+import { createHash } from 'node:crypto';
+
+/** What the page's own inline `<style>` blocks hash to, as CSP sources: the splash paints from them. */
+export function inlineStyleSources(html: string): string[] {
+  const blocks = html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi);
+  return [...blocks].map(
+    ([, css]) =>
+      `'sha256-${createHash('sha256')
+        .update(css ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+export interface PolicyInputs {
+  /** Catalogue servers other than this one that the build reads from, as origins. */
+  catalogueOrigins: readonly string[];
+  /** Hash sources of the page's inline styles. */
+  inlineStyles: readonly string[];
+}
+
+/**
+ * Its own origin for everything; catalogue origins for the lists and the pictures; pictures also from the
+ * image cache (`blob:`) and the bundle (`data:`); compiled wasm for SQLite; no inline or evaluated script.
+ */
+export function contentSecurityPolicy({ catalogueOrigins, inlineStyles }: PolicyInputs): string {
+  const catalogue = catalogueOrigins.join(' ');
+  const withCatalogue = (sources: string) => (catalogue ? `${sources} ${catalogue}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src 'self' ${inlineStyles.join(' ')}`.trimEnd(),
+    withCatalogue("img-src 'self' blob: data:"),
+    withCatalogue("connect-src 'self'"),
+    "worker-src 'self'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Device features the app never asks for; the web share, the clipboard and notifications stay allowed. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/** The headers every response of the app carries. */
+export function appSecurityHeaders(policy: string): Record<string, string> {
+  return {
+    'content-security-policy': policy,
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+}
+
+/** A catalogue origin as the policy lists it, or undefined for anything that is not an http(s) origin. */
+export function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
