@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { compressBuild } from './build/compress_build.ts';
+import { compressBuild } from './build/compress_build';
 
 type OutputBundle = Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>;
 

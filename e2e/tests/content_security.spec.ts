@@ -62,6 +62,8 @@ test('the app runs under its security policy without a violation', async ({ page
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(policy).not.toContain('unsafe-inline');
   await reachHome(page);
+  // The page as built holds no script of its own to be allowed.
+  await expect(page.locator('script:not([src])')).toHaveCount(0);
 
   const tile = page.locator('[data-testid="wallpaper-tile"][data-index="0"] button').first();
   await expect(
