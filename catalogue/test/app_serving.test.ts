@@ -12,7 +12,8 @@ import type { CatalogueServer } from '../src/server.ts';
 import { startServer, tempDir } from './helpers.ts';
 
 const SPLASH_STYLE = 'body { background: #000; }';
-const PAGE = `<!doctype html><html><head><style>${SPLASH_STYLE}</style></head><body>app</body></html>`;
+const SPLASH_CLOCK = 'window.shownAt = performance.now();';
+const PAGE = `<!doctype html><html><head><style>${SPLASH_STYLE}</style></head><body>app<script>${SPLASH_CLOCK}</script><script type="module" src="/assets/start_up-BjX8k2aL.js"></script></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('quillory '.repeat(400))});`;
 const OTHER_CATALOGUE = 'https://pictures.example.org';
 
@@ -217,11 +218,11 @@ describe('security headers', () => {
           return [name, sources] as const;
         }),
     );
-    const styleHash = `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     expect(Object.fromEntries(directives)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'wasm-unsafe-eval'"],
-      'style-src': ["'self'", styleHash],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", hash(SPLASH_CLOCK)],
+      'style-src': ["'self'", hash(SPLASH_STYLE)],
       'img-src': ["'self'", 'blob:', 'data:', OTHER_CATALOGUE],
       'connect-src': ["'self'", OTHER_CATALOGUE],
       'worker-src': ["'self'"],

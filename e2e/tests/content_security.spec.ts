@@ -62,8 +62,10 @@ test('the app runs under its security policy without a violation', async ({ page
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(policy).not.toContain('unsafe-inline');
   await reachHome(page);
-  // The page as built holds no script of its own to be allowed.
-  await expect(page.locator('script:not([src])')).toHaveCount(0);
+  // The page's own inline script (the splash clock) is allowed by its hash, and has run.
+  expect(await page.evaluate(() => typeof (window as { splashShownAt?: number }).splashShownAt)).toBe(
+    'number',
+  );
 
   const tile = page.locator('[data-testid="wallpaper-tile"][data-index="0"] button').first();
   await expect(
@@ -101,7 +103,7 @@ test('the app runs under its security policy without a violation', async ({ page
   expect(await violations()).toEqual([]);
   expect(consoleErrors).toEqual([]);
 
-  // The collector itself hears a violation: an inline script is refused and reported.
+  // The collector itself hears a violation: an injected inline script is refused and reported.
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true;';

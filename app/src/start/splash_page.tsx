@@ -24,14 +24,11 @@ export const SPLASH_MS = 2500;
 /** How long before the splash's end the home screen starts being built under it. */
 const HOME_BUILT_AHEAD_MS = 1000;
 
-/**
- * When the page's own splash (index.html) was first painted, in performance.now() time: the splash's 2500 ms run
- * from its first frame, not from when the app's script got to it. The browser's paint timing knows it without a
- * script in the page (its security policy allows none inline).
- */
-function pagePaintedAt(): number | undefined {
-  const paints = typeof performance === 'undefined' ? [] : performance.getEntriesByType('paint');
-  return paints.length > 0 ? Math.min(...paints.map((entry) => entry.startTime)) : undefined;
+declare global {
+  interface Window {
+    /** When the page's own splash (index.html) was first on screen, in performance.now() time. */
+    splashShownAt?: number;
+  }
 }
 
 /** The page's splash is the first root's; a root pushed later ("Clear Cache") starts its own time. */
@@ -41,7 +38,7 @@ function splashShownAt(): number {
   const now = performance.now();
   if (pageSplashTaken) return now;
   pageSplashTaken = true;
-  const shown = pagePaintedAt();
+  const shown = typeof window === 'undefined' ? undefined : window.splashShownAt;
   return shown !== undefined && shown <= now ? shown : now;
 }
 

@@ -6,7 +6,12 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedCodings, type Coding, TWIN_SUFFIX } from '../encoding.ts';
-import { appSecurityHeaders, contentSecurityPolicy, inlineStyleSources } from '../security_headers.ts';
+import {
+  appSecurityHeaders,
+  contentSecurityPolicy,
+  inlineScriptSources,
+  inlineStyleSources,
+} from '../security_headers.ts';
 
 /** A bundler's content-hashed file name, e.g. index-BjX8k2aL.js. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|webp|svg|wasm|json)$/;
@@ -63,9 +68,11 @@ export const builtApp: FastifyPluginAsync<BuiltAppOptions> = async (
 ) => {
   const root = path.resolve(appDir);
   // The page is read once: a new build is served by a restarted server.
+  const page = readFileSync(path.join(root, 'index.html'), 'utf8');
   const policy = contentSecurityPolicy({
     catalogueOrigins,
-    inlineStyles: inlineStyleSources(readFileSync(path.join(root, 'index.html'), 'utf8')),
+    inlineScripts: inlineScriptSources(page),
+    inlineStyles: inlineStyleSources(page),
   });
   const securityHeaders = appSecurityHeaders(policy);
 
