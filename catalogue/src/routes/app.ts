@@ -28,10 +28,11 @@ const COMPRESSED_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function cacheControlFor(file: string): string {
-  const name = path.basename(file);
-  const inAssets = file.split(path.sep).includes('assets');
-  if (inAssets && HASHED.test(name)) return 'public, max-age=31536000, immutable';
+/** For a path inside the app folder, as the address names it (`assets/index-BjX8k2aL.js`). */
+function cacheControlFor(relative: string): string {
+  const segments = relative.split('/');
+  const name = segments.at(-1) ?? '';
+  if (segments.includes('assets') && HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
