@@ -1,8 +1,14 @@
 // The request log of --log-requests: the latest entries only, read in pieces, and only by this machine.
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { type LoggedRequest, MAX_LOGGED_URL, RequestLog } from '../src/routes/log.ts';
 import { startServer } from './helpers.ts';
+
+/** An IPv4 address of this machine other than loopback, if it has one. */
+const outerAddress = Object.values(os.networkInterfaces())
+  .flat()
+  .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
 
 const listed = (n: number) => `/api/api.php?action=get_category_detail&id=6&offset=${n}`;
 
@@ -70,6 +76,20 @@ describe('GET and DELETE /__log', () => {
       204,
     );
   });
+
+  it.skipIf(outerAddress === undefined)(
+    'refuses a real connection from another address of this machine',
+    async () => {
+      const server = await startServer({ logRequests: true });
+      await server.app.listen({ host: '0.0.0.0', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const outside = await fetch(`http://${outerAddress}:${port}/__log`);
+      expect(outside.status).toBe(403);
+      expect(outside.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await outside.json()).toEqual({ error: expect.any(String) });
+      expect((await fetch(`http://127.0.0.1:${port}/__log`)).status).toBe(200);
+    },
+  );
 
   it.each(['192.168.1.20', '10.0.0.1', '::ffff:192.168.1.20', 'fe80::1', '128.0.0.1'])(
     'refuses %s with 403 and leaves the log as it was',
