@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { installableWebApp } from './web_app_plugin';
 
 type OutputBundle = Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>;
 
@@ -86,6 +87,7 @@ export default defineConfig({
     preloadSplashFont,
     preloadStartChunk,
     compileEagerly(['/src/start/start_up.ts', '/src/start/viewer_chunk.ts']),
+    installableWebApp(),
   ],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
