@@ -17,9 +17,12 @@ export function serviceWorkerWanted(): boolean {
   return import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform();
 }
 
+/** The build names the worker after its source, service_worker_script.ts. */
+const WORKER_FILE = 'service_worker_script.js';
+
 export function registerServiceWorker({ onUpdateReady }: ServiceWorkerOptions): void {
   if (!serviceWorkerWanted()) return;
-  const worker = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+  const worker = new Workbox(`${import.meta.env.BASE_URL}${WORKER_FILE}`, { scope: import.meta.env.BASE_URL });
   worker.addEventListener('waiting', () => {
     onUpdateReady(() => {
       worker.addEventListener('controlling', () => location.reload());
