@@ -22,7 +22,9 @@ const WORKER_FILE = 'service_worker_script.js';
 
 export function registerServiceWorker({ onUpdateReady }: ServiceWorkerOptions): void {
   if (!serviceWorkerWanted()) return;
-  const worker = new Workbox(`${import.meta.env.BASE_URL}${WORKER_FILE}`, { scope: import.meta.env.BASE_URL });
+  const worker = new Workbox(`${import.meta.env.BASE_URL}${WORKER_FILE}`, {
+    scope: import.meta.env.BASE_URL,
+  });
   worker.addEventListener('waiting', () => {
     onUpdateReady(() => {
       worker.addEventListener('controlling', () => location.reload());
