@@ -152,17 +152,28 @@ test('under the service worker an image is downloaded once and kept only by the 
   expect(holding(/\/__quillory-images\//)).toEqual(['quillory-images-v1']);
 });
 
-test('a new version waits: the running page is not reloaded, the app offers it, and "Update" takes it', async ({
+const markSession = (page: Page) =>
+  page.evaluate(() => {
+    (window as Window & { sessionMark?: boolean }).sessionMark = true;
+  });
+const sameSession = (page: Page) =>
+  page.evaluate(() => (window as Window & { sessionMark?: boolean }).sessionMark === true);
+const offerOn = (page: Page) => page.getByRole('region', { name: 'New version' });
+
+test('a new version waits: no running page is reloaded, each offers it, and "Update" takes it', async ({
   page,
+  context,
 }) => {
   const { server, appDir } = await ownCatalogue();
   await page.goto(server.url);
   await reachHome(page);
   await underServiceWorker(page);
+  const other = await context.newPage();
+  await other.goto(server.url);
+  await reachHome(other);
   const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-  await page.evaluate(() => {
-    (window as Window & { sessionMark?: boolean }).sessionMark = true;
-  });
+  await markSession(page);
+  await markSession(other);
 
   // The next build: its worker differs from the running one.
   const worker = `${appDir}/${SERVICE_WORKER}`;
@@ -171,17 +182,18 @@ test('a new version waits: the running page is not reloaded, the app offers it, 
   // The app looks for a new version when it comes back on screen.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-  const offer = page.getByRole('region', { name: 'New version' });
-  await expect(offer).toContainText('A new version of Quillory is ready.', { timeout: 30_000 });
+  for (const running of [page, other]) {
+    await expect(offerOn(running)).toContainText('A new version of Quillory is ready.', { timeout: 30_000 });
+    expect(await sameSession(running)).toBe(true);
+  }
   const waiting = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     return registration?.waiting?.state;
   });
   expect(waiting).toBe('installed');
-  expect(await page.evaluate(() => (window as Window & { sessionMark?: boolean }).sessionMark)).toBe(true);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
 
-  await offer.getByRole('button', { name: 'Update' }).click();
+  await offerOn(page).getByRole('button', { name: 'Update' }).click();
   await page.waitForFunction(() => !(window as Window & { sessionMark?: boolean }).sessionMark, null, {
     timeout: 20_000,
   });
@@ -192,4 +204,13 @@ test('a new version waits: the running page is not reloaded, the app offers it, 
       return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
     }),
   ).toEqual({ waiting: null, active: 'activated' });
+
+  // The other page still runs the old version, now without its worker: it offers a reload, and takes it.
+  expect(await sameSession(other)).toBe(true);
+  await expect(offerOn(other)).toBeVisible();
+  await offerOn(other).getByRole('button', { name: 'Update' }).click();
+  await other.waitForFunction(() => !(window as Window & { sessionMark?: boolean }).sessionMark, null, {
+    timeout: 20_000,
+  });
+  await reachHome(other);
 });

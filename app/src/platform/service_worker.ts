@@ -25,11 +25,18 @@ export function registerServiceWorker({ onUpdateReady }: ServiceWorkerOptions): 
   const worker = new Workbox(`${import.meta.env.BASE_URL}${WORKER_FILE}`, {
     scope: import.meta.env.BASE_URL,
   });
-  worker.addEventListener('waiting', () => {
+  let taken = false;
+  worker.addEventListener('waiting', () =>
     onUpdateReady(() => {
-      worker.addEventListener('controlling', () => location.reload());
+      taken = true;
       worker.messageSkipWaiting();
-    });
+    }),
+  );
+  // A new version took over, taken here or on another of the app's pages: this page runs the old one, whose
+  // files are gone from the precache, so it reloads when asked (or at once, when asked here).
+  worker.addEventListener('controlling', (event) => {
+    if (taken) location.reload();
+    else if (event.isUpdate) onUpdateReady(() => location.reload());
   });
   worker.register().catch((error: unknown) => console.error('The service worker did not register:', error));
   // An app left open for days would never hear of a new version: look again whenever it comes back on screen.
