@@ -44,9 +44,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(Promise.allSettled(warmed));
 });
 
-// A new version waits until the app, asked by the user, lets it take over: a running page never changes
-// under them. Only the first version takes the open page at once, as nothing ran before it.
-// The message is the one workbox-window's messageSkipWaiting() sends (service_worker.ts).
+// A new version waits until the app, asked by the user, lets it take over (the message is the one
+// workbox-window's messageSkipWaiting() sends, service_worker.ts): a running page never changes under them.
+// Once active it takes the open pages: the first version at once, as nothing ran before it.
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
