@@ -40,4 +40,6 @@ export const settings = {
   contactEmail: given(env.VITE_CONTACT_EMAIL) ?? 'hello@quillory.app',
   shareText:
     given(env.VITE_SHARE_TEXT) ?? `Fresh wallpapers every day with Quillory. Get it here: ${storeListingUrl}`,
+  /** The tests' and the bench's stand-in for the phone (window.simulatedDevice) instead of the browser's own. */
+  simulatedDevice: given(env.VITE_SIMULATED_DEVICE) === '1',
 } as const;
