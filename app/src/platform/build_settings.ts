@@ -40,6 +40,10 @@ export const settings = {
   contactEmail: given(env.VITE_CONTACT_EMAIL) ?? 'hello@quillory.app',
   shareText:
     given(env.VITE_SHARE_TEXT) ?? `Fresh wallpapers every day with Quillory. Get it here: ${storeListingUrl}`,
-  /** The tests' and the bench's stand-in for the phone (window.simulatedDevice) instead of the browser's own. */
-  simulatedDevice: given(env.VITE_SIMULATED_DEVICE) === '1',
 } as const;
+
+/**
+ * The tests' and the bench's stand-in for the phone (window.simulatedDevice) instead of the browser's own.
+ * Read straight from the build's variable, so that a build without it leaves the simulated device out.
+ */
+export const withSimulatedDevice = import.meta.env.VITE_SIMULATED_DEVICE === '1';

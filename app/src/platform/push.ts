@@ -1,6 +1,6 @@
 // The push-notification service. Push needs a push server, which this system does not have: the start only
 // logs that nothing was registered. Under the simulated device the calls are journaled for the tests.
-import { settings } from './build_settings';
+import { withSimulatedDevice } from './build_settings';
 import { journalDeviceCall } from './device/simulated_device';
 import type { DeviceJournalEntry } from './simulated_services.d';
 
@@ -25,4 +25,4 @@ export function makePush(journal: ((entry: DeviceJournalEntry) => void) | undefi
   };
 }
 
-export const push: PushService = makePush(settings.simulatedDevice ? journalDeviceCall : undefined);
+export const push: PushService = makePush(withSimulatedDevice ? journalDeviceCall : undefined);

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SwiperPagerController } from '../../src/navigation/pager';
-import { settings } from '../../src/platform/build_settings';
+import { withSimulatedDevice } from '../../src/platform/build_settings';
 import { fullImageAddress } from '../../src/platform/catalogue/addresses';
 import { browserDevice } from '../../src/platform/device/browser_device';
 import { device } from '../../src/platform/device/current_device';
@@ -55,7 +55,7 @@ afterEach(async () => {
 
 describe('a build without the simulated device', () => {
   test('runs on the browser device, with no window.simulatedDevice', () => {
-    expect(settings.simulatedDevice).toBe(false);
+    expect(withSimulatedDevice).toBe(false);
     expect(device).toBe(browserDevice);
     expect('simulatedDevice' in window).toBe(false);
   });
