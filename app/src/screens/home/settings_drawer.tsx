@@ -123,7 +123,7 @@ export function clearCache(): () => void {
   };
 }
 
-function manageNotification(): void {
+export function manageNotification(): void {
   device
     .openNotificationSettings()
     .then((outcome) => {
@@ -134,7 +134,7 @@ function manageNotification(): void {
   console.log('notiiiiiii');
 }
 
-function shareApp(): void {
+export function shareApp(): void {
   const link = settings.storeListingUrl;
   device
     .shareText({ text: link, link })
