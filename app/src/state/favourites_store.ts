@@ -91,7 +91,7 @@ export class FavouritesStore {
   }
 
   /**
-   * The viewer shows a wallpaper as a favourite by its preference marker, which a toggle writes before the
+   * The viewer shows a wallpaper as a favourite by its preference marker, which a toggle writes after the
    * insert and removes after the delete. A run that ended between the two leaves a marker that disagrees with
    * the table, so on opening the markers are made to follow the table, before any favourites operation runs.
    */
@@ -124,9 +124,21 @@ export class FavouritesStore {
     return db;
   }
 
+  /**
+   * Inserts the wallpaper's row, then marks it. The table is the truth and the marker its cache: a failed
+   * insert leaves no marker, and a marker that cannot be stored (storage full) only reaches the console.
+   */
   async addFavourite(wallpaper: Wallpaper): Promise<void> {
     const db = await this.toggleDatabase();
-    await db.insert(TABLE, { ...favouriteRow(wallpaper) }, 'replace');
+    const row = favouriteRow(wallpaper);
+    const id = String(row.imageID);
+    try {
+      await db.insert(TABLE, { ...row }, 'replace');
+    } catch (error) {
+      await this.markers.remove(id).catch(reportFailure);
+      throw error;
+    }
+    await this.markers.set(id).catch(reportFailure);
   }
 
   /** Whether the table holds the wallpaper, by its id as text. */
@@ -140,6 +152,7 @@ export class FavouritesStore {
   async removeFavourite(id: number): Promise<void> {
     const db = await this.toggleDatabase();
     await db.delete(TABLE, { where: 'imageID = ?', whereArgs: [id] });
+    await this.markers.remove(String(id)).catch(reportFailure);
   }
 
   /** Empties `favourites` at once, then refills it from the table. A failure leaves it empty. */

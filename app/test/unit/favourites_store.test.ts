@@ -219,4 +219,37 @@ describe('favourite markers', () => {
     expect(await favourites.isFavourite('8')).toBe(true);
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no preferences' }));
   });
+
+  it('follow each change: marked after the insert, unmarked after the delete', async () => {
+    const markers = memoryMarkers();
+    const { favourites } = fakeStores({ markers: markers.markers }).stores;
+    await favourites.addFavourite(wallpaper(11));
+    expect([...markers.marked]).toEqual(['11']);
+    await favourites.removeFavourite(11);
+    expect([...markers.marked]).toEqual([]);
+  });
+
+  it('a failed insert leaves no marker, even one left from before', async () => {
+    const markers = memoryMarkers();
+    const storage = memoryStorage();
+    const { favourites } = fakeStores({ storage: storage.storage, markers: markers.markers }).stores;
+    await favourites.openDatabase();
+    expect(await favourites.isFavourite('12')).toBe(false);
+    const db = storage.opened[0] as NonNullable<(typeof storage.opened)[0]>;
+    db.insert = () => Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError'));
+    // A marker another run left behind after the markers were matched.
+    await markers.markers.set('12');
+    await expect(favourites.addFavourite(wallpaper(12))).rejects.toThrow('The disk is full.');
+    expect([...markers.marked]).toEqual([]);
+    expect(db.rows).toEqual([]);
+  });
+
+  it('a marker that cannot be stored is reported; the row is kept and the add succeeds', async () => {
+    const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const markers = { ids: async () => [], set: full, remove: async () => undefined };
+    const { favourites } = fakeStores({ markers }).stores;
+    await expect(favourites.addFavourite(wallpaper(13))).resolves.toBeUndefined();
+    expect(await favourites.isFavourite('13')).toBe(true);
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }));
+  });
 });

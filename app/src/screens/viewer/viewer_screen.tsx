@@ -115,7 +115,6 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
     backgroundColors: [...BACKGROUND_COLORS],
     actions: {
       favourites: stores.favourites,
-      preferences: getPreferences,
       device,
       fetchImageFile,
       showBanner,
