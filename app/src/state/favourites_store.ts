@@ -15,6 +15,8 @@ const TABLE = 'cars';
 export interface FavouritesStorage {
   getDatabasesPath(): Promise<string>;
   openDatabase(path: string, options: { version: number; onCreate: string }): Promise<Database>;
+  /** Calls `listener` whenever another tab of the app has changed the database at `path`. */
+  onChangedElsewhere?(path: string, listener: () => void): () => void;
 }
 
 /** The viewer's per-wallpaper favourite markers in the preferences store: the key is the wallpaper's id. */
@@ -50,6 +52,8 @@ export class FavouritesStore {
   private markersMatched: Promise<void> = Promise.resolve();
   /** Only the latest reload may fill the list, so overlapping reloads cannot double it. */
   private generation = 0;
+  /** The favourites page has asked for the list: a change made in another tab refreshes it. */
+  private listShown = false;
 
   constructor(catalogue: CatalogueClient, storage: FavouritesStorage, markers: FavouriteMarkers) {
     this.catalogue = catalogue;
@@ -57,7 +61,7 @@ export class FavouritesStore {
     this.markers = markers;
     makeAutoObservable<
       FavouritesStore,
-      'catalogue' | 'storage' | 'markers' | 'database' | 'markersMatched' | 'generation'
+      'catalogue' | 'storage' | 'markers' | 'database' | 'markersMatched' | 'generation' | 'listShown'
     >(
       this,
       {
@@ -68,6 +72,7 @@ export class FavouritesStore {
         database: false,
         markersMatched: false,
         generation: false,
+        listShown: false,
       },
       { autoBind: true },
     );
@@ -77,6 +82,11 @@ export class FavouritesStore {
   async openDatabase(): Promise<void> {
     const { storage } = this;
     const path = storage.getDatabasesPath().then((directory) => joinPath(directory, DATABASE_NAME));
+    void path.then((file) =>
+      storage.onChangedElsewhere?.(file, () => {
+        if (this.listShown) void this.readFavourites();
+      }),
+    );
     const database = path.then((file) =>
       storage.openDatabase(file, { version: 1, onCreate: CREATE_STATEMENT }),
     );
@@ -157,18 +167,30 @@ export class FavouritesStore {
 
   /** Empties `favourites` at once, then refills it from the table. A failure leaves it empty. */
   async loadFavourites(): Promise<void> {
-    const generation = ++this.generation;
+    this.listShown = true;
     this.favourites.splice(0);
+    if (await this.readFavourites()) {
+      const first = this.favourites[0];
+      if (first) console.log(`Bookamrkss ${first.imageName}`);
+    }
+  }
+
+  /** Replaces `favourites` with the table's rows in one change; false when it did not (failed, or overtaken). */
+  private async readFavourites(): Promise<boolean> {
+    const generation = ++this.generation;
     try {
       const db = await this.openedDatabase();
       const rows = await db.query(TABLE);
       const records = await this.catalogue.favourites(rows);
-      if (generation !== this.generation) return;
-      runInAction(() => appendBatch(this.favourites, records));
-      const first = this.favourites[0];
-      if (first) console.log(`Bookamrkss ${first.imageName}`);
+      if (generation !== this.generation) return false;
+      runInAction(() => {
+        this.favourites.splice(0);
+        appendBatch(this.favourites, records);
+      });
+      return true;
     } catch (error) {
       reportFailure(error);
+      return false;
     }
   }
 }

@@ -1,5 +1,6 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWallpaper } from '../../src/records/wallpaper';
+import { favouriteRow, makeWallpaper } from '../../src/records/wallpaper';
 import { CREATE_STATEMENT } from '../../src/state/favourites_store';
 import { fakeStores, memoryMarkers, memoryStorage, settle } from './fakes';
 
@@ -7,6 +8,7 @@ import { fakeStores, memoryMarkers, memoryStorage, settle } from './fakes';
 vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('no platform database in unit tests')),
   openDatabase: () => Promise.reject(new Error('no platform database in unit tests')),
+  onChangedElsewhere: () => () => undefined,
 }));
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -183,6 +185,52 @@ describe('favourites', () => {
     await first.store.addFavourite(wallpaper(1));
     expect(await second.store.isFavourite('1')).toBe(false);
     expect([first.favourites.opened.length, second.favourites.opened.length]).toEqual([1, 1]);
+  });
+});
+
+describe('changes made in another tab', () => {
+  function sharedStorage() {
+    const memory = memoryStorage();
+    const listeners: { path: string; listener: () => void }[] = [];
+    const storage = {
+      ...memory.storage,
+      onChangedElsewhere: (path: string, listener: () => void) => {
+        listeners.push({ path, listener });
+        return () => undefined;
+      },
+    };
+    const changedElsewhere = () => {
+      for (const { listener } of listeners) listener();
+    };
+    return { memory, storage, listeners, changedElsewhere };
+  }
+
+  it('refresh a shown list in one change, without emptying it first', async () => {
+    const shared = sharedStorage();
+    const { favourites } = fakeStores({ storage: shared.storage }).stores;
+    await favourites.addFavourite(wallpaper(1));
+    await favourites.loadFavourites();
+    expect(shared.listeners.map((l) => l.path)).toEqual(['/data/databases/Vantisle_database.db']);
+    // The other tab adds a row to the same file.
+    await shared.memory.opened[0]?.insert('cars', { ...favouriteRow(wallpaper(2)) }, 'replace');
+    const lengths: number[] = [];
+    const stop = reaction(
+      () => favourites.favourites.length,
+      (length) => lengths.push(length),
+    );
+    shared.changedElsewhere();
+    await vi.waitFor(() => expect(favourites.favourites.map((f) => f.id)).toEqual(['1', '2']));
+    stop();
+    expect(lengths).toEqual([2]);
+  });
+
+  it('leave a list that was never shown alone', async () => {
+    const shared = sharedStorage();
+    const { favourites } = fakeStores({ storage: shared.storage }).stores;
+    await favourites.addFavourite(wallpaper(1));
+    shared.changedElsewhere();
+    await settle();
+    expect(favourites.favourites).toEqual([]);
   });
 });
 
