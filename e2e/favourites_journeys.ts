@@ -1,8 +1,18 @@
 // Shared by the favourites journeys across tabs and origins: an origin that is not a secure context, and the
 // steps a person takes to favourite a wallpaper and to read the favourites page.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { banner, expect, flightLanded, latestTile, openViewerAt } from './reliability_helpers.ts';
+import {
+  banner,
+  expect,
+  flightLanded,
+  latestTile,
+  openViewerAt,
+  type PageWatch,
+  quietStart,
+  reachHome,
+  watchPage,
+} from './reliability_helpers.ts';
 
 /**
  * A name for the loopback address that Chromium does not treat as potentially trustworthy (unlike localhost
@@ -22,6 +32,30 @@ export function insecureOrigin(url: string): string {
   return address.origin;
 }
 
+/** A tab of the app, watched from its start. */
+export interface AppTab {
+  page: Page;
+  watch: PageWatch;
+}
+
+/** Opens the app in a new tab and waits until the latest grid shows the tile at `tileIndex`. */
+export async function openAppTab(context: BrowserContext, origin: string, tileIndex = 0): Promise<AppTab> {
+  const page = await context.newPage();
+  const watch = watchPage(page);
+  await quietStart(page);
+  await page.goto(`${origin}/`);
+  await reachHome(page);
+  await expect(latestTile(page, tileIndex)).toBeVisible();
+  return { page, watch };
+}
+
+/** Closes the viewer with its own back button, back to the home screen. */
+export async function leaveViewer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  await flightLanded(page);
+}
+
 export const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
 
 /** Opens the action ring unless it is open already. */
@@ -39,9 +73,7 @@ export async function favouriteLatest(page: Page, index: number): Promise<void> 
   await favouriteButton(page).click();
   await expect(banner(page, 'Favourite Added.')).toBeVisible();
   await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-  await flightLanded(page);
+  await leaveViewer(page);
 }
 
 export const favouriteTiles = (page: Page) =>

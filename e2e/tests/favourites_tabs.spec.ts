@@ -1,7 +1,6 @@
 // Two tabs of the app at once, on a secure origin (the files in the origin private file system, which only
 // one tab can hold at a time) and on one that is not (the files in IndexedDB): favourites made in either tab
 // are kept, each tab sees the other's, and the second goes on working once the first is closed.
-import type { BrowserContext, Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
 import {
   expectFavourites,
@@ -10,18 +9,10 @@ import {
   insecureHostLaunch,
   insecureOrigin,
   openActions,
+  openAppTab,
   shownFavouriteNames,
 } from '../favourites_journeys.ts';
-import {
-  expect,
-  latestTile,
-  openViewerAt,
-  type PageWatch,
-  quietStart,
-  reachHome,
-  test,
-  watchPage,
-} from '../reliability_helpers.ts';
+import { expect, openViewerAt, reachHome, test } from '../reliability_helpers.ts';
 
 test.use({ launchOptions: insecureHostLaunch });
 
@@ -29,21 +20,6 @@ const ORIGINS = [
   { name: 'a secure origin', origin: (url: string) => url, secure: true },
   { name: 'an origin that is not secure', origin: insecureOrigin, secure: false },
 ];
-
-interface Tab {
-  page: Page;
-  watch: PageWatch;
-}
-
-async function openTab(context: BrowserContext, origin: string): Promise<Tab> {
-  const page = await context.newPage();
-  const watch = watchPage(page);
-  await quietStart(page);
-  await page.goto(`${origin}/`);
-  await reachHome(page);
-  await expect(latestTile(page, 0)).toBeVisible();
-  return { page, watch };
-}
 
 for (const item of ORIGINS) {
   test(`on ${item.name}, two tabs keep every favourite and the second works on once the first closes`, async ({
@@ -59,9 +35,9 @@ for (const item of ORIGINS) {
     expect(new Set(names).size).toBe(5);
     const origin = item.origin(fault.url);
 
-    const first = await openTab(context, origin);
+    const first = await openAppTab(context, origin);
     expect(await first.page.evaluate(() => window.isSecureContext)).toBe(item.secure);
-    const second = await openTab(context, origin);
+    const second = await openAppTab(context, origin);
 
     await favouriteLatest(first.page, 0);
     await favouriteLatest(second.page, 1);
@@ -90,7 +66,7 @@ for (const item of ORIGINS) {
     await reachHome(second.page);
     const kept = [names[0], names[2], names[3], names[4]] as string[];
     await expectFavourites(second.page, kept);
-    const third = await openTab(context, origin);
+    const third = await openAppTab(context, origin);
     await expectFavourites(third.page, kept);
     await third.page.getByRole('button', { name: 'Latest' }).click();
     await openViewerAt(third.page, 2);

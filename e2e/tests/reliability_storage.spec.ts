@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
 import { type FaultRule, faults } from '../fault_server.ts';
+import { favouriteButton, openActions } from '../favourites_journeys.ts';
 import { framesPassed, simulateDevice } from '../fixtures.ts';
 import {
   backToHome,
@@ -21,14 +22,6 @@ import {
 import { favouritesFile, poolFiles, scribble } from '../reliability_opfs.ts';
 
 const DATABASE_WORKER = /^\/assets\/database_worker-[^/?]+\.js$/;
-
-const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
-
-async function openActions(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Actions' });
-  if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
-  await expect(menu).toHaveAttribute('aria-expanded', 'true');
-}
 
 /**
  * A tap on the favourite button of the wallpaper on screen that the favourites store cannot carry out: the
