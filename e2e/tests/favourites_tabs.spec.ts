@@ -8,6 +8,7 @@ import {
   favouriteLatest,
   insecureHostLaunch,
   insecureOrigin,
+  leaveViewer,
   openActions,
   openAppTab,
   shownFavouriteNames,
@@ -51,9 +52,21 @@ for (const item of ORIGINS) {
     await favouriteLatest(first.page, 3);
     await expect.poll(() => shownFavouriteNames(second.page)).toEqual(names.slice(0, 4));
 
+    // The viewer on the same wallpaper in both: taken out in one, the other shows it so once shown again.
+    await openViewerAt(first.page, 2);
+    await openActions(first.page);
+    await expect(favouriteButton(first.page)).toHaveAttribute('aria-pressed', 'true');
+    await second.page.getByRole('button', { name: 'Latest' }).click();
+    await openViewerAt(second.page, 2);
+    await openActions(second.page);
+    await favouriteButton(second.page).click();
+    await expect(favouriteButton(second.page)).toHaveAttribute('aria-pressed', 'false');
+    await first.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(favouriteButton(first.page)).toHaveAttribute('aria-pressed', 'false');
+
     await first.page.close();
     // The remaining tab adds and takes out favourites, for good.
-    await second.page.getByRole('button', { name: 'Latest' }).click();
+    await leaveViewer(second.page);
     await favouriteLatest(second.page, 4);
     await openViewerAt(second.page, 1);
     await openActions(second.page);
@@ -64,12 +77,12 @@ for (const item of ORIGINS) {
     // Nothing lost after reloading, nor in a tab opened afresh.
     await second.page.reload();
     await reachHome(second.page);
-    const kept = [names[0], names[2], names[3], names[4]] as string[];
+    const kept = [names[0], names[3], names[4]] as string[];
     await expectFavourites(second.page, kept);
     const third = await openAppTab(context, origin);
     await expectFavourites(third.page, kept);
     await third.page.getByRole('button', { name: 'Latest' }).click();
-    await openViewerAt(third.page, 2);
+    await openViewerAt(third.page, 3);
     await openActions(third.page);
     await expect(favouriteButton(third.page)).toHaveAttribute('aria-pressed', 'true');
 
