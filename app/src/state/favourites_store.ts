@@ -82,10 +82,12 @@ export class FavouritesStore {
   async openDatabase(): Promise<void> {
     const { storage } = this;
     const path = storage.getDatabasesPath().then((directory) => joinPath(directory, DATABASE_NAME));
-    void path.then((file) =>
-      storage.onChangedElsewhere?.(file, () => {
-        if (this.listShown) void this.readFavourites();
-      }),
+    path.then(
+      (file) =>
+        storage.onChangedElsewhere?.(file, () => {
+          if (this.listShown) void this.readFavourites();
+        }),
+      () => undefined,
     );
     const database = path.then((file) =>
       storage.openDatabase(file, { version: 1, onCreate: CREATE_STATEMENT }),
