@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences } from '../../src/platform/preferences';
+import { getPreferences, preferenceKeys } from '../../src/platform/preferences';
 
 const KEY = 'isThreeColumn';
 const stored = () => localStorage.getItem(`CapacitorStorage.${KEY}`);
@@ -49,6 +49,7 @@ describe('preferences', () => {
       await expect(prefs.setBool(KEY, true)).rejects.toMatchObject({ name: 'QuotaExceededError' });
       expect(stored()).toBeNull();
       expect(await prefs.containsKey(KEY)).toBe(true);
+      expect(await preferenceKeys()).toContain(KEY);
     } finally {
       filler.release();
     }
@@ -56,6 +57,7 @@ describe('preferences', () => {
     expect(stored()).toBe('true');
     await prefs.remove(KEY);
     expect(await prefs.containsKey(KEY)).toBe(false);
+    expect(await preferenceKeys()).not.toContain(KEY);
   });
 });
 
