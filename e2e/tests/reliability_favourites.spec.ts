@@ -2,21 +2,10 @@
 // random points, also right after a tap while the change is on its way. After every reopening the table
 // (read through the favourites page) holds every favourite that was confirmed, none twice, and the viewer's
 // mark of each wallpaper agrees with it.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
-import {
-  banner,
-  expect,
-  flightLanded,
-  latestTile,
-  openViewerAt,
-  type PageWatch,
-  quietStart,
-  reachHome,
-  test,
-  viewerTitle,
-  watchPage,
-} from '../reliability_helpers.ts';
+import { favouriteButton, leaveViewer, openActions, openAppTab } from '../favourites_journeys.ts';
+import { banner, expect, openViewerAt, test, viewerTitle } from '../reliability_helpers.ts';
 
 /** Small, fast, seeded: the same seed gives the same run. */
 function mulberry32(seed: number): () => number {
@@ -42,15 +31,6 @@ const RUNS = [
 /** Delays between the tap and the page's closing: right away, and into the store's work. */
 const INTERRUPT_DELAYS_MS = [0, 0, 1, 3, 6, 10, 20, 40];
 
-const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
-
-/** Opens the action ring unless it is open already (it stays open while the viewer pages). */
-async function openActions(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Actions' });
-  if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
-  await expect(menu).toHaveAttribute('aria-expanded', 'true');
-}
-
 /** A finger (the mouse, which the pager takes the same way) drawn left to right, from a pager at rest. */
 async function swipeRight(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -65,27 +45,6 @@ async function swipeRight(page: Page): Promise<void> {
   await page.mouse.move(width / 2, height / 2, { steps: 5 });
   await page.mouse.move(width - 40, height / 2, { steps: 5 });
   await page.mouse.up();
-}
-
-async function leaveViewer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-  await flightLanded(page);
-}
-
-interface Lifetime {
-  page: Page;
-  watch: PageWatch;
-}
-
-async function openApp(context: BrowserContext, url: string): Promise<Lifetime> {
-  const page = await context.newPage();
-  const watch = watchPage(page);
-  await quietStart(page);
-  await page.goto(`${url}/`);
-  await reachHome(page);
-  await expect(latestTile(page, ANCHOR)).toBeVisible();
-  return { page, watch };
 }
 
 /** The table's wallpapers as the favourites page shows them, by name, in row order. */
@@ -132,7 +91,7 @@ for (const run of RUNS) {
     const figures = { rounds: 0, added: 0, removed: 0, interrupted: 0, closedAfter: 0, reopenings: 0 };
     const errors: string[] = [];
 
-    let life = await openApp(context, fault.url);
+    let life = await openAppTab(context, fault.url, ANCHOR);
 
     // The anchor favourite keeps the favourites page non-empty, so its contents can be read at once.
     await openViewerAt(life.page, ANCHOR);
@@ -147,7 +106,7 @@ for (const run of RUNS) {
     const reopen = async (round: number) => {
       errors.push(...life.watch.errors);
       await life.page.close();
-      life = await openApp(context, fault.url);
+      life = await openAppTab(context, fault.url, ANCHOR);
       figures.reopenings++;
       const shown = await favouriteNames(life.page);
       const found = shown.map((name) => idOf.get(name) ?? `unknown:${name}`);

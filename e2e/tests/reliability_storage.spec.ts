@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
 import { type FaultRule, faults } from '../fault_server.ts';
+import { favouriteButton, openActions } from '../favourites_journeys.ts';
 import { framesPassed, simulateDevice } from '../fixtures.ts';
 import {
   backToHome,
@@ -21,14 +22,6 @@ import {
 import { favouritesFile, poolFiles, scribble } from '../reliability_opfs.ts';
 
 const DATABASE_WORKER = /^\/assets\/database_worker-[^/?]+\.js$/;
-
-const favouriteButton = (page: Page) => page.getByRole('button', { name: 'Favourite' });
-
-async function openActions(page: Page): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Actions' });
-  if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
-  await expect(menu).toHaveAttribute('aria-expanded', 'true');
-}
 
 /**
  * A tap on the favourite button of the wallpaper on screen that the favourites store cannot carry out: the
@@ -79,10 +72,6 @@ async function browseWithoutFavourites(
 
 const WORKER_PRELUDES: { name: string; rule: FaultRule }[] = [
   {
-    name: 'no origin private file system (getDirectory missing)',
-    rule: { match: DATABASE_WORKER, fault: faults.prepend('delete StorageManager.prototype.getDirectory;') },
-  },
-  {
     name: 'the origin private file system refuses (getDirectory rejects)',
     rule: {
       match: DATABASE_WORKER,
@@ -107,18 +96,44 @@ for (const item of WORKER_PRELUDES) {
     const records = await latestRecords(catalogue.url);
     fault.addRule(item.rule);
     await quietStart(page);
-    // The page's own view of the file system goes the same way.
-    if (item.name.startsWith('no origin')) {
-      await page.addInitScript(() => {
-        delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      });
-    }
     await browseWithoutFavourites(page, watch, records);
     expect(fault.received.some((r) => r.fault)).toBe(true);
     // A refused toggle is reported on the console, not left as an uncaught rejection.
     expect(watch.errors).toEqual([]);
   });
 }
+
+test('no origin private file system (getDirectory missing): favourites are kept in IndexedDB instead', async ({
+  page,
+  fault,
+  watch,
+  catalogue,
+}) => {
+  const records = await latestRecords(catalogue.url);
+  fault.addRule({
+    match: DATABASE_WORKER,
+    fault: faults.prepend('delete StorageManager.prototype.getDirectory;'),
+  });
+  await quietStart(page);
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  await page.goto('/');
+  await reachHome(page);
+  await openViewerAt(page, 1);
+  await openActions(page);
+  await favouriteButton(page).click();
+  await expect(banner(page, 'Favourite Added.')).toBeVisible();
+  await page.reload();
+  await reachHome(page);
+  await shellStillWorks(page, 1);
+  await openViewerAt(page, 1);
+  await expect(viewerTitle(page)).toHaveText(records[1]?.image_name ?? '');
+  await openActions(page);
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
+  expect(fault.received.some((r) => r.fault)).toBe(true);
+  expect(watch.errors).toEqual([]);
+});
 
 // ---- A favourites file that is not a database ---------------------------------------------------------------
 
@@ -284,3 +299,145 @@ for (const item of CACHE_FAULTS) {
     expect(watch.errors).toEqual([]);
   });
 }
+
+// ---- Storage full -------------------------------------------------------------------------------------------
+
+/** Fills the page's localStorage to its quota with keys of its own; they stay across reloads. */
+async function fillLocalStorage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let stored = 0;
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`filler.${stored}`, chunk);
+        stored++;
+      } catch {
+        chunk = chunk.slice(0, Math.floor(chunk.length / 2));
+      }
+    }
+    return stored;
+  });
+}
+
+async function reopenViewerAt(page: Page, index: number): Promise<void> {
+  await backToHome(page);
+  await openViewerAt(page, index);
+  await openActions(page);
+}
+
+test('localStorage full: a favourite is added and shown as one, in the viewer and after a reload', async ({
+  page,
+  watch,
+  catalogue,
+}) => {
+  const records = await latestRecords(catalogue.url);
+  const id = records[1]?.image_id ?? '';
+  await quietStart(page);
+  await page.goto('/');
+  await reachHome(page);
+  expect(await fillLocalStorage(page)).toBeGreaterThan(0);
+  await openViewerAt(page, 1);
+  await openActions(page);
+  await favouriteButton(page).click();
+  await expect(banner(page, 'Favourite Added.')).toBeVisible();
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
+  // The marker could not be stored: said on the console, and nothing else depends on it.
+  await expect.poll(() => watch.consoleErrors.some((e) => e.includes('QuotaExceededError'))).toBe(true);
+  expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.${id}`)).toBeNull();
+  await reopenViewerAt(page, 1);
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
+
+  // Still full after a reload: the table says it is a favourite, and so does the viewer.
+  await page.reload();
+  await reachHome(page);
+  await shellStillWorks(page, 1);
+  await openViewerAt(page, 1);
+  await openActions(page);
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await favouriteButton(page).click();
+  await expect(banner(page, 'Favourite Removed.')).toBeVisible();
+  await page.reload();
+  await reachHome(page);
+  await shellStillWorks(page, 'empty');
+  expect(watch.errors).toEqual([]);
+});
+
+/**
+ * Every write of the database worker to its files fails while the page says the disk is full: the errors
+ * SQLite meets on a full disk, under a real insert.
+ */
+const DISK_FULL_PRELUDE = `{
+  const disk = new BroadcastChannel('quillory-test-disk');
+  let full = false;
+  disk.onmessage = (event) => {
+    full = event.data === 'full';
+    disk.postMessage('now ' + event.data);
+  };
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  FileSystemSyncAccessHandle.prototype.write = function (...args) {
+    if (full) throw new DOMException('The disk is full.', 'QuotaExceededError');
+    return write.apply(this, args);
+  };
+}`;
+
+function setDisk(page: Page, state: 'full' | 'free'): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        const disk = new BroadcastChannel('quillory-test-disk');
+        disk.onmessage = (event) => {
+          if (event.data !== `now ${wanted}`) return;
+          disk.close();
+          resolve();
+        };
+        disk.postMessage(wanted);
+      }),
+    state,
+  );
+}
+
+test('disk full: a favourite that could not be stored is not shown as one, then or after a reload', async ({
+  page,
+  fault,
+  watch,
+  catalogue,
+}) => {
+  const records = await latestRecords(catalogue.url);
+  fault.addRule({ match: DATABASE_WORKER, fault: faults.prepend(DISK_FULL_PRELUDE) });
+  await quietStart(page);
+  await page.goto('/');
+  await reachHome(page);
+  await openViewerAt(page, 1);
+  await openActions(page);
+  // The first tap finds the table (and so the worker) ready; its change is then taken out again.
+  await favouriteButton(page).click();
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
+  await favouriteButton(page).click();
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('.favourite-button-burst')).toHaveCount(0);
+
+  await setDisk(page, 'full');
+  await favouriteRefused(page, watch, records[1]?.image_id ?? '');
+  await reopenViewerAt(page, 1);
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'false');
+
+  // Room again: the same tap now works.
+  await setDisk(page, 'free');
+  await favouriteButton(page).click();
+  await expect(banner(page, 'Favourite Added.')).toBeVisible();
+  await page.reload();
+  await reachHome(page);
+  await shellStillWorks(page, 1);
+  await openViewerAt(page, 2);
+  await openActions(page);
+  await setDisk(page, 'full');
+  await favouriteRefused(page, watch, records[2]?.image_id ?? '');
+  await page.reload();
+  await reachHome(page);
+  await shellStillWorks(page, 1);
+  await openViewerAt(page, 2);
+  await openActions(page);
+  await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(watch.errors).toEqual([]);
+});

@@ -17,33 +17,53 @@ export const PREFERENCE_KEYS = {
 
 export interface PreferencesStore {
   containsKey(key: string): Promise<boolean>;
+  /** Rejects when the value could not be stored (storage full); it then holds for this run only. */
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Values the store refused (localStorage full): kept for this run so what the app shows stays as set,
+ * while the write itself still fails. A later write of the key that succeeds takes over.
+ */
+const unstored = new Map<string, string>();
+
+async function write(key: string, value: string): Promise<void> {
+  try {
+    await Preferences.set({ key, value });
+    unstored.delete(key);
+  } catch (error) {
+    unstored.set(key, value);
+    throw error;
+  }
+}
+
 const store: PreferencesStore = {
   async containsKey(key) {
+    if (unstored.has(key)) return true;
     const { value } = await Preferences.get({ key });
     return value !== null;
   },
   setBool(key, value) {
-    return Preferences.set({ key, value: value ? 'true' : 'false' });
+    return write(key, value ? 'true' : 'false');
   },
   setInt(key, value) {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not an integer: ${value}`));
-    return Preferences.set({ key, value: value.toString(10) });
+    return write(key, value.toString(10));
   },
   remove(key) {
+    unstored.delete(key);
     return Preferences.remove({ key });
   },
 };
 
 const ready = Promise.resolve(store);
 
-/** Every key the store holds. */
+/** Every key the store holds, with those kept for this run only. */
 export async function preferenceKeys(): Promise<string[]> {
-  return (await Preferences.keys()).keys;
+  const { keys } = await Preferences.keys();
+  return [...new Set([...keys, ...unstored.keys()])];
 }
 
 export function getPreferences(): Promise<PreferencesStore> {

@@ -15,6 +15,8 @@ const TABLE = 'cars';
 export interface FavouritesStorage {
   getDatabasesPath(): Promise<string>;
   openDatabase(path: string, options: { version: number; onCreate: string }): Promise<Database>;
+  /** Calls `listener` whenever another tab of the app has changed the database at `path`. */
+  onChangedElsewhere?(path: string, listener: () => void): () => void;
 }
 
 /** The viewer's per-wallpaper favourite markers in the preferences store: the key is the wallpaper's id. */
@@ -50,6 +52,8 @@ export class FavouritesStore {
   private markersMatched: Promise<void> = Promise.resolve();
   /** Only the latest reload may fill the list, so overlapping reloads cannot double it. */
   private generation = 0;
+  /** The favourites page has asked for the list: a change made in another tab refreshes it. */
+  private listShown = false;
 
   constructor(catalogue: CatalogueClient, storage: FavouritesStorage, markers: FavouriteMarkers) {
     this.catalogue = catalogue;
@@ -57,7 +61,7 @@ export class FavouritesStore {
     this.markers = markers;
     makeAutoObservable<
       FavouritesStore,
-      'catalogue' | 'storage' | 'markers' | 'database' | 'markersMatched' | 'generation'
+      'catalogue' | 'storage' | 'markers' | 'database' | 'markersMatched' | 'generation' | 'listShown'
     >(
       this,
       {
@@ -68,6 +72,7 @@ export class FavouritesStore {
         database: false,
         markersMatched: false,
         generation: false,
+        listShown: false,
       },
       { autoBind: true },
     );
@@ -77,6 +82,13 @@ export class FavouritesStore {
   async openDatabase(): Promise<void> {
     const { storage } = this;
     const path = storage.getDatabasesPath().then((directory) => joinPath(directory, DATABASE_NAME));
+    path.then(
+      (file) =>
+        storage.onChangedElsewhere?.(file, () => {
+          if (this.listShown) void this.readFavourites();
+        }),
+      () => undefined,
+    );
     const database = path.then((file) =>
       storage.openDatabase(file, { version: 1, onCreate: CREATE_STATEMENT }),
     );
@@ -91,7 +103,7 @@ export class FavouritesStore {
   }
 
   /**
-   * The viewer shows a wallpaper as a favourite by its preference marker, which a toggle writes before the
+   * The viewer shows a wallpaper as a favourite by its preference marker, which a toggle writes after the
    * insert and removes after the delete. A run that ended between the two leaves a marker that disagrees with
    * the table, so on opening the markers are made to follow the table, before any favourites operation runs.
    */
@@ -124,9 +136,21 @@ export class FavouritesStore {
     return db;
   }
 
+  /**
+   * Inserts the wallpaper's row, then marks it. The table is the truth and the marker its cache: a failed
+   * insert leaves no marker, and a marker that cannot be stored (storage full) only reaches the console.
+   */
   async addFavourite(wallpaper: Wallpaper): Promise<void> {
     const db = await this.toggleDatabase();
-    await db.insert(TABLE, { ...favouriteRow(wallpaper) }, 'replace');
+    const row = favouriteRow(wallpaper);
+    const id = String(row.imageID);
+    try {
+      await db.insert(TABLE, { ...row }, 'replace');
+    } catch (error) {
+      await this.markers.remove(id).catch(reportFailure);
+      throw error;
+    }
+    await this.markers.set(id).catch(reportFailure);
   }
 
   /** Whether the table holds the wallpaper, by its id as text. */
@@ -140,22 +164,35 @@ export class FavouritesStore {
   async removeFavourite(id: number): Promise<void> {
     const db = await this.toggleDatabase();
     await db.delete(TABLE, { where: 'imageID = ?', whereArgs: [id] });
+    await this.markers.remove(String(id)).catch(reportFailure);
   }
 
   /** Empties `favourites` at once, then refills it from the table. A failure leaves it empty. */
   async loadFavourites(): Promise<void> {
-    const generation = ++this.generation;
+    this.listShown = true;
     this.favourites.splice(0);
+    if (await this.readFavourites()) {
+      const first = this.favourites[0];
+      if (first) console.log(`Bookamrkss ${first.imageName}`);
+    }
+  }
+
+  /** Replaces `favourites` with the table's rows in one change; false when it did not (failed, or overtaken). */
+  private async readFavourites(): Promise<boolean> {
+    const generation = ++this.generation;
     try {
       const db = await this.openedDatabase();
       const rows = await db.query(TABLE);
       const records = await this.catalogue.favourites(rows);
-      if (generation !== this.generation) return;
-      runInAction(() => appendBatch(this.favourites, records));
-      const first = this.favourites[0];
-      if (first) console.log(`Bookamrkss ${first.imageName}`);
+      if (generation !== this.generation) return false;
+      runInAction(() => {
+        this.favourites.splice(0);
+        appendBatch(this.favourites, records);
+      });
+      return true;
     } catch (error) {
       reportFailure(error);
+      return false;
     }
   }
 }

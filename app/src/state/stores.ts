@@ -1,6 +1,6 @@
 // The app's stores, made together once by start-up (and by a test for the screen it renders).
 import { type CatalogueClient, workerCatalogueClient } from '../platform/catalogue/catalogue_client';
-import { getDatabasesPath, openDatabase } from '../platform/database/database';
+import { getDatabasesPath, onChangedElsewhere, openDatabase } from '../platform/database/database';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { CatalogueStore } from './catalogue_store';
 import {
@@ -29,7 +29,7 @@ export interface StoreServices {
 
 const platformServices: StoreServices = {
   catalogue: workerCatalogueClient,
-  storage: { getDatabasesPath, openDatabase },
+  storage: { getDatabasesPath, openDatabase, onChangedElsewhere },
   markers: preferenceMarkers,
   preferences: getPreferences,
 };

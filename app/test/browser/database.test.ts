@@ -202,14 +202,21 @@ describe('favourites storage shared with another page', () => {
     expect((await db.query('cars')).map((r) => r.imageID)).toEqual(['31']);
   });
 
-  it('rejects while another page keeps the files, and deletes nothing', async () => {
-    const path = await freshPath('held');
+  it('takes turns with another page that keeps running: each sees the rows of the other', async () => {
+    const path = await freshPath('turns');
     stopDatabaseWorker();
-    const other = await otherPageHolding(path);
-    await expect(openDatabase(path, { version: 1, onCreate: CREATE_CARS })).rejects.toThrow(/Access Handle/);
-    other.terminate();
-    stopDatabaseWorker();
+    const worker = new Worker(workerUrl, { type: 'module' });
+    const other = wrap<DatabaseWorkerApi>(worker);
+    const name = await other.open(path, 1, CREATE_CARS);
+    await other.insert(name, 'cars', row(31), 'replace');
     const db = await openDatabase(path, { version: 1, onCreate: CREATE_CARS });
-    expect((await db.query('cars')).map((r) => r.imageID)).toEqual(['31']);
+    await db.insert('cars', row(32), 'replace');
+    await other.insert(name, 'cars', row(33), 'replace');
+    expect((await db.query('cars')).map((r) => r.imageID)).toEqual(['31', '32', '33']);
+    expect(await other.delete(name, 'cars', 'imageID = ?', ['32'])).toBe(1);
+    expect((await db.query('cars')).map((r) => r.imageID)).toEqual(['31', '33']);
+    worker.terminate();
+    await db.insert('cars', row(34), 'replace');
+    expect((await db.query('cars')).map((r) => r.imageID)).toEqual(['31', '33', '34']);
   });
 });

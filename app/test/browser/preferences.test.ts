@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences } from '../../src/platform/preferences';
+import { getPreferences, preferenceKeys } from '../../src/platform/preferences';
 
 const KEY = 'isThreeColumn';
 const stored = () => localStorage.getItem(`CapacitorStorage.${KEY}`);
@@ -41,4 +41,42 @@ describe('preferences', () => {
     await expect(prefs.setInt(KEY, 2.5)).rejects.toThrow(RangeError);
     expect(stored()).toBe('3');
   });
+
+  it('with localStorage full a write rejects, yet the value holds for this run; a later write takes over', async () => {
+    const prefs = await getPreferences();
+    const filler = fillLocalStorage();
+    try {
+      await expect(prefs.setBool(KEY, true)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect(stored()).toBeNull();
+      expect(await prefs.containsKey(KEY)).toBe(true);
+      expect(await preferenceKeys()).toContain(KEY);
+    } finally {
+      filler.release();
+    }
+    await prefs.setBool(KEY, true);
+    expect(stored()).toBe('true');
+    await prefs.remove(KEY);
+    expect(await prefs.containsKey(KEY)).toBe(false);
+    expect(await preferenceKeys()).not.toContain(KEY);
+  });
 });
+
+/** Fills localStorage to its quota with keys of its own, removed again by `release`. */
+function fillLocalStorage(): { release(): void } {
+  const keys: string[] = [];
+  let chunk = 'x'.repeat(1 << 20);
+  while (chunk.length > 0) {
+    const key = `filler.${keys.length}`;
+    try {
+      localStorage.setItem(key, chunk);
+      keys.push(key);
+    } catch {
+      chunk = chunk.slice(0, Math.floor(chunk.length / 2));
+    }
+  }
+  return {
+    release: () => {
+      for (const key of keys) localStorage.removeItem(key);
+    },
+  };
+}

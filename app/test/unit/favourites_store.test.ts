@@ -1,5 +1,6 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWallpaper } from '../../src/records/wallpaper';
+import { favouriteRow, makeWallpaper } from '../../src/records/wallpaper';
 import { CREATE_STATEMENT } from '../../src/state/favourites_store';
 import { fakeStores, memoryMarkers, memoryStorage, settle } from './fakes';
 
@@ -7,6 +8,7 @@ import { fakeStores, memoryMarkers, memoryStorage, settle } from './fakes';
 vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('no platform database in unit tests')),
   openDatabase: () => Promise.reject(new Error('no platform database in unit tests')),
+  onChangedElsewhere: () => () => undefined,
 }));
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -186,6 +188,52 @@ describe('favourites', () => {
   });
 });
 
+describe('changes made in another tab', () => {
+  function sharedStorage() {
+    const memory = memoryStorage();
+    const listeners: { path: string; listener: () => void }[] = [];
+    const storage = {
+      ...memory.storage,
+      onChangedElsewhere: (path: string, listener: () => void) => {
+        listeners.push({ path, listener });
+        return () => undefined;
+      },
+    };
+    const changedElsewhere = () => {
+      for (const { listener } of listeners) listener();
+    };
+    return { memory, storage, listeners, changedElsewhere };
+  }
+
+  it('refresh a shown list in one change, without emptying it first', async () => {
+    const shared = sharedStorage();
+    const { favourites } = fakeStores({ storage: shared.storage }).stores;
+    await favourites.addFavourite(wallpaper(1));
+    await favourites.loadFavourites();
+    expect(shared.listeners.map((l) => l.path)).toEqual(['/data/databases/Vantisle_database.db']);
+    // The other tab adds a row to the same file.
+    await shared.memory.opened[0]?.insert('cars', { ...favouriteRow(wallpaper(2)) }, 'replace');
+    const lengths: number[] = [];
+    const stop = reaction(
+      () => favourites.favourites.length,
+      (length) => lengths.push(length),
+    );
+    shared.changedElsewhere();
+    await vi.waitFor(() => expect(favourites.favourites.map((f) => f.id)).toEqual(['1', '2']));
+    stop();
+    expect(lengths).toEqual([2]);
+  });
+
+  it('leave a list that was never shown alone', async () => {
+    const shared = sharedStorage();
+    const { favourites } = fakeStores({ storage: shared.storage }).stores;
+    await favourites.addFavourite(wallpaper(1));
+    shared.changedElsewhere();
+    await settle();
+    expect(favourites.favourites).toEqual([]);
+  });
+});
+
 describe('favourite markers', () => {
   /** A database file left by an earlier run, holding these wallpapers. */
   function earlierRun(ids: number[]) {
@@ -218,5 +266,38 @@ describe('favourite markers', () => {
     await favourites.openDatabase();
     expect(await favourites.isFavourite('8')).toBe(true);
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no preferences' }));
+  });
+
+  it('follow each change: marked after the insert, unmarked after the delete', async () => {
+    const markers = memoryMarkers();
+    const { favourites } = fakeStores({ markers: markers.markers }).stores;
+    await favourites.addFavourite(wallpaper(11));
+    expect([...markers.marked]).toEqual(['11']);
+    await favourites.removeFavourite(11);
+    expect([...markers.marked]).toEqual([]);
+  });
+
+  it('a failed insert leaves no marker, even one left from before', async () => {
+    const markers = memoryMarkers();
+    const storage = memoryStorage();
+    const { favourites } = fakeStores({ storage: storage.storage, markers: markers.markers }).stores;
+    await favourites.openDatabase();
+    expect(await favourites.isFavourite('12')).toBe(false);
+    const db = storage.opened[0] as NonNullable<(typeof storage.opened)[0]>;
+    db.insert = () => Promise.reject(new DOMException('The disk is full.', 'QuotaExceededError'));
+    // A marker another run left behind after the markers were matched.
+    await markers.markers.set('12');
+    await expect(favourites.addFavourite(wallpaper(12))).rejects.toThrow('The disk is full.');
+    expect([...markers.marked]).toEqual([]);
+    expect(db.rows).toEqual([]);
+  });
+
+  it('a marker that cannot be stored is reported; the row is kept and the add succeeds', async () => {
+    const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const markers = { ids: async () => [], set: full, remove: async () => undefined };
+    const { favourites } = fakeStores({ markers }).stores;
+    await expect(favourites.addFavourite(wallpaper(13))).resolves.toBeUndefined();
+    expect(await favourites.isFavourite('13')).toBe(true);
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }));
   });
 });

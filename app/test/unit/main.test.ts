@@ -11,6 +11,7 @@ const journal: string[] = [];
 vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('not in unit tests')),
   openDatabase: () => Promise.reject(new Error('not in unit tests')),
+  onChangedElsewhere: () => () => undefined,
 }));
 vi.mock('../../src/platform/ads/video_ads', () => ({
   audienceNetwork: {

@@ -8,6 +8,7 @@ import { fakeStores, images, memoryPreferences, settle } from './fakes';
 vi.mock('../../src/platform/database/database', () => ({
   getDatabasesPath: () => Promise.reject(new Error('no platform database in unit tests')),
   openDatabase: () => Promise.reject(new Error('no platform database in unit tests')),
+  onChangedElsewhere: () => () => undefined,
 }));
 
 let errors: ReturnType<typeof vi.spyOn>;

@@ -50,7 +50,6 @@ function services(
   const rows = new Map<number, Wallpaper>();
   const calls: string[] = [];
   const banners: BannerOptions[] = [];
-  const keys = new Set<string>();
   const asked: PermissionName[] = [];
   const saved: WallpaperFile[] = [];
   const shared: { files: readonly WallpaperFile[]; message: ShareMessage }[] = [];
@@ -75,12 +74,6 @@ function services(
         rows.delete(id);
       },
     },
-    preferences: async () => ({
-      containsKey: async (key) => keys.has(key),
-      setBool: async (key) => void keys.add(key),
-      setInt: async (key) => void keys.add(key),
-      remove: async (key) => void keys.delete(key),
-    }),
     device: {
       sdkLevel: async () => options.sdkLevel ?? 34,
       requestPermission: async (name) => {
@@ -107,22 +100,20 @@ function services(
     showInterstitial: () => calls.push('ad show'),
     shareText: 'Get Quillory.',
   };
-  return { s, rows, calls, banners, keys, asked, saved, shared };
+  return { s, rows, calls, banners, asked, saved, shared };
 }
 
 describe('the favourite toggle', () => {
-  it('adds, removes and adds again: one row, the marker follows, both banners', async () => {
+  it('adds, removes and adds again: one row, the mark follows, both banners', async () => {
     const v = view();
     const f = services();
     expect(await onLikeButtonTapped(v, f.s)).toBe(true);
     await settle();
     expect([...f.rows.keys()]).toEqual([42]);
-    expect(f.keys.has('42')).toBe(true);
     expect(v.liked).toBe(true);
     expect(await onLikeButtonTapped(v, f.s)).toBe(false);
     await settle();
     expect(f.rows.size).toBe(0);
-    expect(f.keys.has('42')).toBe(false);
     expect(v.liked).toBe(false);
     expect(await onLikeButtonTapped(v, f.s)).toBe(true);
     expect(f.rows.size).toBe(1);
@@ -171,8 +162,6 @@ describe('the favourite toggle', () => {
     await settle();
     expect(f.banners).toEqual([]);
     expect(v.liked).toBeNull();
-    // The marker written before a failed insertion stays; a failed removal keeps it too.
-    if (failing === 'insert') expect(f.keys.has('42')).toBe(true);
   });
 
   it('a closed viewer still stores the change but shows no banner', async () => {

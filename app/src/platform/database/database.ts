@@ -3,7 +3,7 @@
 import { type Remote, wrap } from 'comlink';
 import { afterNextFrame } from '../../lib/scheduling';
 import type { DatabaseWorkerApi } from './database_worker';
-import { DATABASES_PATH, type Row, type SqlValue } from './rows';
+import { DATABASES_PATH, poolFileName, type Row, type SqlValue } from './rows';
 
 export type { Row, SqlValue } from './rows';
 
@@ -71,19 +71,52 @@ async function call<T>(run: (api: Remote<DatabaseWorkerApi>) => Promise<T>): Pro
   return Promise.race([run(current.api), current.broken]);
 }
 
+// Other pages of the app hear of each change, so what they show follows it.
+const CHANGES_CHANNEL = 'quillory-database-changes';
+let changes: BroadcastChannel | undefined;
+
+function changesChannel(): BroadcastChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  changes ??= new BroadcastChannel(CHANGES_CHANNEL);
+  return changes;
+}
+
+function announceChange(name: string): void {
+  changesChannel()?.postMessage(name);
+}
+
+/**
+ * Calls `listener` each time another page of the app has changed the database at `path`; returns the
+ * function that stops it.
+ */
+export function onChangedElsewhere(path: string, listener: () => void): () => void {
+  const channel = changesChannel();
+  if (!channel) return () => {};
+  const name = poolFileName(path);
+  const onMessage = (event: MessageEvent<unknown>) => {
+    if (event.data === name) listener();
+  };
+  channel.addEventListener('message', onMessage);
+  return () => channel.removeEventListener('message', onMessage);
+}
+
 class WorkerDatabase implements Database {
   constructor(private readonly name: string) {}
 
-  insert(table: string, values: Record<string, SqlValue>, conflict: 'replace'): Promise<number> {
-    return call((api) => api.insert(this.name, table, values, conflict));
+  async insert(table: string, values: Record<string, SqlValue>, conflict: 'replace'): Promise<number> {
+    const id = await call((api) => api.insert(this.name, table, values, conflict));
+    announceChange(this.name);
+    return id;
   }
 
   query(table: string, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<Row[]> {
     return call((api) => api.query(this.name, table, options.where, options.whereArgs));
   }
 
-  delete(table: string, options: { where: string; whereArgs: SqlValue[] }): Promise<number> {
-    return call((api) => api.delete(this.name, table, options.where, options.whereArgs));
+  async delete(table: string, options: { where: string; whereArgs: SqlValue[] }): Promise<number> {
+    const count = await call((api) => api.delete(this.name, table, options.where, options.whereArgs));
+    if (count > 0) announceChange(this.name);
+    return count;
   }
 }
 

@@ -3,7 +3,6 @@ import { createElement, type ReactNode } from 'react';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import type { Device, ShareOutcome } from '../../platform/device/device';
 import type { LocalFile } from '../../platform/local_file';
-import type { PreferencesStore } from '../../platform/preferences';
 import { makeWallpaper, type Wallpaper } from '../../records/wallpaper';
 import type { FavouritesStore } from '../../state/favourites_store';
 import type { BannerOptions } from '../../ui/banner';
@@ -14,7 +13,6 @@ import type { CurrentWallpaper } from './viewer_state';
 
 export interface ActionServices {
   favourites: Pick<FavouritesStore, 'isFavourite' | 'addFavourite' | 'removeFavourite'>;
-  preferences(): Promise<PreferencesStore>;
   device: Pick<Device, 'sdkLevel' | 'requestPermission' | 'saveToGallery' | 'shareFiles'>;
   fetchImageFile(address: string): Promise<LocalFile>;
   showBanner(options: BannerOptions): void;
@@ -63,13 +61,12 @@ export async function onLikeButtonTapped(
   const imageID = parseDecimalId(id);
   if (id === null || imageID === null) return undefined;
   const record = favouriteRecord(view, imageID);
-  const { favourites, preferences } = services;
+  const { favourites } = services;
   // The mark follows only a change made for the wallpaper still on screen.
   const mark = (liked: boolean) => {
     if (view.id === id) view.setLiked(liked);
   };
   if (!(await favourites.isFavourite(id))) {
-    void preferences().then((store) => store.setBool(id, true));
     await favourites.addFavourite(record);
     if (view.mounted) {
       services.showBanner({
@@ -92,7 +89,6 @@ export async function onLikeButtonTapped(
     });
   }
   mark(false);
-  void preferences().then((store) => store.remove(id));
   return false;
 }
 

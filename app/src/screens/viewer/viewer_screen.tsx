@@ -115,7 +115,6 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
     backgroundColors: [...BACKGROUND_COLORS],
     actions: {
       favourites: stores.favourites,
-      preferences: getPreferences,
       device,
       fetchImageFile,
       showBanner,
@@ -189,7 +188,13 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   useEffect(() => {
     state.setMounted(true);
     const stopFollowing = state.followList();
+    // Another tab may have changed the favourites meanwhile: the mark is read again when this one is shown.
+    const onShown = () => {
+      if (document.visibilityState === 'visible') void state.setPreferences();
+    };
+    document.addEventListener('visibilitychange', onShown);
     return () => {
+      document.removeEventListener('visibilitychange', onShown);
       stopFollowing();
       state.setMounted(false);
       tutorial.dispose();
