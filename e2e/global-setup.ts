@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchCatalogue } from '@quillory/catalogue/launcher';
+import { prepareNativeApps } from './android/native_app.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,5 +29,6 @@ export default async function globalSetup(): Promise<() => void> {
   process.env[RUN_DIR_VARIABLE] = dir;
   const server = await launchCatalogue({ dataDir: templateDir(), args: ['--sample', SAMPLE_SIZE] });
   await server.stop();
+  prepareNativeApps();
   return () => rmSync(dir, { recursive: true, force: true });
 }

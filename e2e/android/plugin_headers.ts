@@ -10,8 +10,6 @@ export interface PluginHeader {
   methods: { name: string; rtype?: 'promise' | 'callback' }[];
 }
 
-const androidProject = `${repoRoot}app/android`;
-const capacitorSources = `${repoRoot}node_modules/@capacitor/android/capacitor/src/main/java`;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -63,6 +61,8 @@ function header(classpath: string, roots: string[], inherited: PluginHeader['met
 
 /** Plugins registered by `cap sync` (capacitor.plugins.json) and in MainActivity. */
 export function pluginHeaders(): PluginHeader[] {
+  const androidProject = `${repoRoot}app/android`;
+  const capacitorSources = `${repoRoot}node_modules/@capacitor/android/capacitor/src/main/java`;
   const inherited = pluginMethods(readFileSync(`${capacitorSources}/com/getcapacitor/Plugin.java`, 'utf8'));
   const synced = JSON.parse(
     readFileSync(`${androidProject}/app/src/main/assets/capacitor.plugins.json`, 'utf8'),
