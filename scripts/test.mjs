@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
+import { simulatedBuildEnv } from './simulated_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureInstall();
@@ -18,7 +19,9 @@ const steps = ['lint', 'typecheck', 'test:unit', 'test:reliability', 'test:brows
 for (const step of steps) {
   console.log(`\n▶ npm run ${step}`);
   try {
-    execSync(`npm run ${step}`, { cwd: root, stdio: 'inherit' });
+    // The end-to-end tests drive the app through its simulated device, so their build carries it.
+    const env = step === 'build' ? simulatedBuildEnv() : process.env;
+    execSync(`npm run ${step}`, { cwd: root, stdio: 'inherit', env });
   } catch {
     console.error(`\n✗ ${step} failed`);
     process.exit(1);
