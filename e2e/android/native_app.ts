@@ -20,15 +20,19 @@ function buildDir(build: NativeBuild): string {
 export function prepareNativeApps(): void {
   const app = `${repoRoot}app`;
   for (const build of ['with-catalogue', 'without-catalogue'] as const) {
-    execFileSync('npx', ['vite', 'build', '--outDir', buildDir(build), '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: app,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_SIMULATED_DEVICE: '',
-        VITE_CATALOGUE_URL: build === 'with-catalogue' ? NATIVE_CATALOGUE_ORIGIN : '',
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', buildDir(build), '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: app,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          VITE_SIMULATED_DEVICE: '',
+          VITE_CATALOGUE_URL: build === 'with-catalogue' ? NATIVE_CATALOGUE_ORIGIN : '',
+        },
       },
-    });
+    );
   }
   execFileSync('npx', ['cap', 'sync', 'android'], { cwd: app, stdio: 'pipe' });
 }

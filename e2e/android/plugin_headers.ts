@@ -10,7 +10,6 @@ export interface PluginHeader {
   methods: { name: string; rtype?: 'promise' | 'callback' }[];
 }
 
-
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);

@@ -18,17 +18,21 @@ function sources(dir: string): string[] {
 const appSources = () => sources(`${repoRoot}app/src`).join('\n');
 const syncedPlugins = () =>
   (
-    JSON.parse(
-      readFileSync(`${repoRoot}app/android/app/src/main/assets/capacitor.plugins.json`, 'utf8'),
-    ) as { pkg: string }[]
+    JSON.parse(readFileSync(`${repoRoot}app/android/app/src/main/assets/capacitor.plugins.json`, 'utf8')) as {
+      pkg: string;
+    }[]
   ).map((plugin) => plugin.pkg);
 
 test('a sync changes nothing that is committed', () => {
   // The run's global set-up has synced the project from the npm packages.
-  const changed = execFileSync('git', ['status', '--porcelain', '--', 'app/android', 'app/capacitor.config.ts'], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-  });
+  const changed = execFileSync(
+    'git',
+    ['status', '--porcelain', '--', 'app/android', 'app/capacitor.config.ts'],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    },
+  );
   expect(changed).toBe('');
 });
 
