@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchCatalogue } from '@quillory/catalogue/launcher';
 import { hasSimulatedDevice } from '../scripts/simulated_build.mjs';
+import { prepareNativeApps } from './android/native_app.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -37,5 +38,6 @@ export default async function globalSetup(): Promise<() => void> {
   process.env[RUN_DIR_VARIABLE] = dir;
   const server = await launchCatalogue({ dataDir: templateDir(), args: ['--sample', SAMPLE_SIZE] });
   await server.stop();
+  prepareNativeApps();
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,5 @@
 // The screen stack. Pages are live React nodes; the browser history mirrors the stack's depth so that the
 // browser's back and Android's back button (the WebView goes back in history) pop the top page.
-import { Capacitor } from '@capacitor/core';
 import {
   createContext,
   type FocusEvent,
@@ -15,6 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { afterNextFrame, inUrgentTask } from '../lib/scheduling';
 import { watchInterstitial } from '../platform/ads/interstitial_overlay';
+import { inNativeShell, leaveApp, onSystemBack } from '../platform/native_shell';
 import { flyerIn, flyerTagIn } from '../ui/flying_elements';
 import { takeOff } from './shared_element_flight';
 import './navigator.css';
@@ -232,24 +232,7 @@ function onHardwareBack(): void {
     navigator.pop();
     return;
   }
-  nativeApp()
-    ?.exitApp()
-    .catch(() => {});
-}
-
-interface NativeAppPlugin {
-  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
-  exitApp(): Promise<void>;
-}
-
-function nativeApp(): NativeAppPlugin | undefined {
-  if (!Capacitor.isNativePlatform()) return undefined;
-  const plugins = (window as Window & { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor
-    ?.Plugins;
-  const app = plugins?.App as Partial<NativeAppPlugin> | undefined;
-  return typeof app?.addListener === 'function' && typeof app.exitApp === 'function'
-    ? (app as NativeAppPlugin)
-    : undefined;
+  leaveApp();
 }
 
 function plainEntry(page: ReactNode): Entry {
@@ -440,22 +423,15 @@ export function NavigatorHost(): JSX.Element {
     window.addEventListener('popstate', onPopState);
     const stopAdLayer = backReachesInterstitial();
 
-    const app = nativeApp();
-    let removeNative: (() => void) | undefined;
-    if (app) {
-      const handle = app.addListener('backButton', onHardwareBack);
-      removeNative = () => {
-        void handle.then((h) => h.remove()).catch(() => {});
-      };
-    } else {
-      document.addEventListener('backbutton', onHardwareBack);
-    }
+    // On Android the shell's back button; elsewhere the document's 'backbutton' event stands for it.
+    const stopSystemBack = inNativeShell() ? onSystemBack(onHardwareBack) : undefined;
+    if (!stopSystemBack) document.addEventListener('backbutton', onHardwareBack);
     return () => {
       hostMounted = false;
       window.removeEventListener('popstate', onPopState);
       stopAdLayer();
       document.removeEventListener('backbutton', onHardwareBack);
-      removeNative?.();
+      stopSystemBack?.();
     };
   }, []);
   return (

@@ -24,6 +24,9 @@ const storeListingUrl =
 
 const catalogueUrl = withoutTrailingSlash(given(env.VITE_CATALOGUE_URL) ?? servingOrigin());
 
+/** False when the build falls back to the page's own origin, which inside the Android app serves no catalogue. */
+export const catalogueAddressGiven = given(env.VITE_CATALOGUE_URL) !== undefined;
+
 export const settings = {
   /** B: the catalogue server's base address, no trailing slash. */
   catalogueUrl,

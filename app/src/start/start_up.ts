@@ -6,6 +6,7 @@ import { startUpListAddresses } from '../platform/catalogue/addresses';
 import { createStores, type Stores } from '../state/stores';
 import { offerUpdate } from '../ui/update_offer';
 import { renderRoot } from './app_root';
+import { refusedWithoutCatalogue } from './missing_catalogue';
 
 // Device services may be called before the first screen exists, so the document must be ready first.
 function prepareToolkit(): Promise<void> {
@@ -44,11 +45,13 @@ function startServiceWorker(): void {
 export async function loadPushAndAds(): Promise<void> {}
 
 /** Starts the app on the stores it is given: the platform's, unless a test hands its own. */
-export async function main(stores: Stores = createStores()): Promise<void> {
+export async function main(given?: Stores): Promise<void> {
   await prepareToolkit();
+  if (refusedWithoutCatalogue()) return;
+  const stores = given ?? createStores();
+  const { catalogue, favourites, settings } = stores;
   startAudienceNetwork();
   await loadPushAndAds();
-  const { catalogue, favourites, settings } = stores;
   const lists = startUpListAddresses(catalogue.pageCount);
   catalogue.fetchLatest(lists.latest);
   catalogue.fetchPremium(lists.premium);

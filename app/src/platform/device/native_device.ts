@@ -1,107 +1,86 @@
-// The device on Android, through Capacitor plugins. Only the shapes the app calls are declared here; the
-// plugins are looked up on first use, so importing this module in a browser does nothing.
+// The device on Android, through Capacitor's plugins and our own (QuilloryDevice, in the Android project).
+import { AppLauncher } from '@capacitor/app-launcher';
 import { registerPlugin } from '@capacitor/core';
-import type { LocalFile } from '../local_file';
-import type { ConnectionKind, Device, PermissionName, WallpaperTarget } from './device';
+import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import type { ConnectionKind, Device, PermissionName, ShareOutcome, WallpaperTarget } from './device';
+import { nativeFileUri } from './native_files';
+import { saveToGalleryAlbum } from './native_gallery';
 
-interface NetworkPlugin {
-  getStatus(): Promise<{ connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }>;
-}
-
-interface AppLauncherPlugin {
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
-
-interface SharePlugin {
-  share(options: { text?: string; files?: string[] }): Promise<unknown>;
-}
-
-/** Our own Android plugin for what no general plugin offers. */
+/** What no general plugin offers: the platform level, our permissions by name, and the wallpaper. */
 interface QuilloryDevicePlugin {
   sdkLevel(): Promise<{ level: number }>;
   requestPermission(options: { name: PermissionName }): Promise<{ granted: boolean }>;
-  openNotificationSettings(): Promise<void>;
-  /** Writes bytes into the app's cache folder and answers the file's path. */
-  writeCacheFile(options: { name: string; data: string }): Promise<{ path: string }>;
-  saveToGallery(options: { path: string }): Promise<{ saved: boolean }>;
   setWallpaper(options: { path: string; target: WallpaperTarget }): Promise<{ set: boolean }>;
 }
 
-function lazyPlugin<T>(name: string): () => T {
-  let plugin: T | undefined;
-  return () => {
-    plugin ??= registerPlugin<T>(name);
-    return plugin;
-  };
-}
-
-const network = lazyPlugin<NetworkPlugin>('Network');
-const appLauncher = lazyPlugin<AppLauncherPlugin>('AppLauncher');
-const share = lazyPlugin<SharePlugin>('Share');
-const quillory = lazyPlugin<QuilloryDevicePlugin>('QuilloryDevice');
-
-async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** A path native code can open: the file's own when it is on disk, else a copy written to the cache. */
-async function nativePath(file: LocalFile): Promise<string> {
-  if (file.path.startsWith('/') || file.path.startsWith('file:')) return file.path;
-  const name =
-    file.path
-      .split('/')
-      .pop()
-      ?.replace(/[^\w.-]/g, '_') || 'wallpaper.jpg';
-  return (await quillory().writeCacheFile({ name, data: await base64(file.blob) })).path;
-}
+const quillory = registerPlugin<QuilloryDevicePlugin>('QuilloryDevice');
 
 const KINDS: Record<string, ConnectionKind> = { wifi: 'wifi', cellular: 'mobile', none: 'none' };
+
+/** The share sheet rejects with this when the person closes it. */
+function shareOutcome(error: unknown): ShareOutcome {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/cancel/i.test(message)) return 'cancelled';
+  console.warn('share failed', error);
+  return 'unavailable';
+}
+
+async function answered<T>(call: Promise<T>, fallback: T, what: string): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    console.warn(`${what} failed`, error);
+    return fallback;
+  }
+}
 
 export const nativeDevice: Device = {
   canSetWallpaper: true,
   async connectivity() {
-    const status = await network().getStatus();
+    const status = await answered(Network.getStatus(), undefined, 'network status');
+    if (!status) return 'other';
     return status.connected ? (KINDS[status.connectionType] ?? 'other') : 'none';
   },
   async openLink(url) {
-    try {
-      return (await appLauncher().openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
+    return (await answered(AppLauncher.openUrl({ url }), { completed: false }, 'opening a link')).completed;
   },
   async shareText({ text }) {
-    return share()
-      .share({ text })
-      .then(() => 'shared' as const)
-      .catch(() => 'cancelled' as const); // dismissed by the user
+    return Share.share({ text }).then(() => 'shared' as const, shareOutcome);
   },
   async shareFiles(files, { text }) {
-    const paths = await Promise.all(files.map(({ file }) => nativePath(file)));
-    return share()
-      .share({ text, files: paths })
-      .then(() => 'shared' as const)
-      .catch(() => 'cancelled' as const);
+    try {
+      const uris = await Promise.all(files.map(({ file }) => nativeFileUri(file)));
+      await Share.share({ text, files: uris });
+      return 'shared';
+    } catch (error) {
+      return shareOutcome(error);
+    }
   },
   async openNotificationSettings() {
-    await quillory().openNotificationSettings();
-    return 'opened';
+    const opened = await answered(
+      NativeSettings.openAndroid({ option: AndroidSettings.AppNotification }).then(({ status }) => status),
+      false,
+      'opening the notification settings',
+    );
+    return opened ? 'opened' : 'unavailable';
   },
   async sdkLevel() {
-    return (await quillory().sdkLevel()).level;
+    return (await quillory.sdkLevel()).level;
   },
   async requestPermission(name) {
-    return (await quillory().requestPermission({ name })).granted;
+    return (await answered(quillory.requestPermission({ name }), { granted: false }, 'permission')).granted;
   },
-  async saveToGallery({ file }) {
-    return (await quillory().saveToGallery({ path: await nativePath(file) })).saved;
+  async saveToGallery(picture) {
+    return answered(saveToGalleryAlbum(picture), false, 'saving to the gallery');
   },
   async setWallpaper(file, target) {
-    return (await quillory().setWallpaper({ path: await nativePath(file), target })).set;
+    const answer = answered(
+      nativeFileUri(file).then((path) => quillory.setWallpaper({ path, target })),
+      { set: false },
+      'setting the wallpaper',
+    );
+    return (await answer).set;
   },
 };
