@@ -4,6 +4,9 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import type { WallpaperRecord } from '@quillory/contract';
 import { expect, flightLanded, reachHome, test } from '../fixtures.ts';
 
+// The service worker registers and runs under the same policy.
+test.use({ serviceWorkers: 'allow' });
+
 interface Violation {
   directive: string;
   blocked: string;

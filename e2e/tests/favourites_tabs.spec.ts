@@ -15,7 +15,8 @@ import {
 } from '../favourites_journeys.ts';
 import { expect, openViewerAt, reachHome, test } from '../reliability_helpers.ts';
 
-test.use({ launchOptions: insecureHostLaunch });
+// The service worker comes as it does for a person (on the secure origin), with its own console lines.
+test.use({ launchOptions: insecureHostLaunch, serviceWorkers: 'allow' });
 
 const ORIGINS = [
   { name: 'a secure origin', origin: (url: string) => url, secure: true },

@@ -99,13 +99,10 @@ async function askToSave(page: Page): Promise<void> {
   await expect(page.getByTestId('interstitial')).toHaveCount(0);
 }
 
-/** Taps Share; its banner shows once the file has been asked for. */
+/** Taps Share; the share waits for the file (its banner follows the sheet's answer, so it says nothing of the ask). */
 async function askToShare(page: Page): Promise<void> {
   await openActions(page);
   await page.getByRole('button', { name: 'Share' }).click();
-  await expect(
-    page.getByTestId('banner').filter({ hasText: 'Downloading wallpaper for share' }),
-  ).toBeVisible();
 }
 
 async function savedAndShared(page: Page, times: number): Promise<void> {
