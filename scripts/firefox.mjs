@@ -1,0 +1,92 @@
+// Finds the system Firefox: FIREFOX_PATH first, then PATH. Tests never download a browser.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['firefox-esr', 'firefox'];
+
+/** @returns {string | undefined} */
+export function findFirefox() {
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const FIREFOX_MISSING =
+  'Firefox was not found on PATH. Install it (Debian: apt-get install -y firefox-esr) or set FIREFOX_PATH to its executable.';
+
+/** @returns {string} */
+export function firefoxPath() {
+  const found = findFirefox();
+  if (!found) throw new Error(FIREFOX_MISSING);
+  return found;
+}
+
+// A closed network refuses whatever Firefox tries to reach by itself, and each attempt costs time: these turn
+// its background traffic off. Every address but loopback goes to a proxy that is not there, so nothing left
+// over reaches out either (loopback never goes through a proxy).
+/** @returns {Record<string, string | number | boolean>} */
+export function firefoxPrefs() {
+  return {
+    'network.proxy.type': 1,
+    'network.proxy.http': '127.0.0.1',
+    'network.proxy.http_port': 9,
+    'network.proxy.ssl': '127.0.0.1',
+    'network.proxy.ssl_port': 9,
+    'network.proxy.failover_direct': false,
+    'network.proxy.allow_hijacking_localhost': false,
+    'network.trr.mode': 5,
+    'network.dns.disablePrefetch': true,
+    'network.prefetch-next': false,
+    'network.predictor.enabled': false,
+    'network.captive-portal-service.enabled': false,
+    'network.connectivity-service.enabled': false,
+    'app.update.auto': false,
+    'app.update.disabledForTesting': true,
+    'browser.search.update': false,
+    'extensions.update.enabled': false,
+    'extensions.blocklist.enabled': false,
+    'extensions.getAddons.cache.enabled': false,
+    'toolkit.telemetry.enabled': false,
+    'toolkit.telemetry.unified': false,
+    'toolkit.telemetry.archive.enabled': false,
+    'toolkit.telemetry.server': '',
+    'datareporting.policy.dataSubmissionEnabled': false,
+    'datareporting.healthreport.uploadEnabled': false,
+    'browser.crashReports.unsubmittedCheck.enabled': false,
+    'browser.safebrowsing.malware.enabled': false,
+    'browser.safebrowsing.phishing.enabled': false,
+    'browser.safebrowsing.downloads.enabled': false,
+    'browser.safebrowsing.downloads.remote.enabled': false,
+    'browser.safebrowsing.blockedURIs.enabled': false,
+    'browser.safebrowsing.provider.google.updateURL': '',
+    'browser.safebrowsing.provider.google4.updateURL': '',
+    'browser.safebrowsing.provider.mozilla.updateURL': '',
+    'services.settings.server': 'http://127.0.0.1:9/remote-settings',
+    'app.normandy.enabled': false,
+    'app.normandy.api_url': '',
+    'app.shield.optoutstudies.enabled': false,
+    'messaging-system.rsexperimentloader.enabled': false,
+    'dom.push.connection.enabled': false,
+    'dom.push.serverURL': '',
+    'media.gmp-manager.updateEnabled': false,
+    'media.gmp-gmpopenh264.enabled': false,
+    'browser.newtabpage.enabled': false,
+    'browser.newtabpage.activity-stream.feeds.system.topstories': false,
+    'browser.newtabpage.activity-stream.feeds.telemetry': false,
+    'browser.ping-centre.telemetry': false,
+    'network.sntp.pools': '',
+    'security.OCSP.enabled': 0,
+    'security.remote_settings.crlite_filters.enabled': false,
+    'security.remote_settings.intermediates.enabled': false,
+    'geo.provider.network.url': '',
+    'identity.fxaccounts.enabled': false,
+    'browser.aboutwelcome.enabled': false,
+    'datareporting.usage.uploadEnabled': false,
+  };
+}
