@@ -27,17 +27,24 @@ export function firefoxPath() {
   return found;
 }
 
+// A release build ignores `services.settings.server` (below) unless its environment allows the override.
+export const FIREFOX_ENV = { MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' };
+
 // A closed network refuses whatever Firefox tries to reach by itself, and each attempt costs time: these turn
-// its background traffic off. Every address but loopback goes to a proxy that is not there, so nothing left
-// over reaches out either (loopback never goes through a proxy).
-/** @returns {Record<string, string | number | boolean>} */
-export function firefoxPrefs() {
+// its background traffic off. Every address but loopback goes to a proxy on loopback at `proxyPort` (loopback
+// itself never goes through a proxy): by default a closed port, so whatever is left over gets nowhere; a test
+// that listens there sees what Firefox tried to reach.
+/**
+ * @param {number} [proxyPort]
+ * @returns {Record<string, string | number | boolean>}
+ */
+export function firefoxPrefs(proxyPort = 9) {
   return {
     'network.proxy.type': 1,
     'network.proxy.http': '127.0.0.1',
-    'network.proxy.http_port': 9,
+    'network.proxy.http_port': proxyPort,
     'network.proxy.ssl': '127.0.0.1',
-    'network.proxy.ssl_port': 9,
+    'network.proxy.ssl_port': proxyPort,
     'network.proxy.failover_direct': false,
     'network.proxy.allow_hijacking_localhost': false,
     'network.trr.mode': 5,
@@ -71,7 +78,6 @@ export function firefoxPrefs() {
     'app.normandy.enabled': false,
     'app.normandy.api_url': '',
     'app.shield.optoutstudies.enabled': false,
-    'messaging-system.rsexperimentloader.enabled': false,
     'dom.push.connection.enabled': false,
     'dom.push.serverURL': '',
     'media.gmp-manager.updateEnabled': false,
@@ -88,5 +94,7 @@ export function firefoxPrefs() {
     'identity.fxaccounts.enabled': false,
     'browser.aboutwelcome.enabled': false,
     'datareporting.usage.uploadEnabled': false,
+    'browser.backup.enabled': false,
+    'browser.backup.archive.enabled': false,
   };
 }

@@ -19,7 +19,16 @@ if (!findFirefox()) {
   console.error(`${FIREFOX_MISSING}\nThe end-to-end tests run a journey in Firefox too.`);
   process.exit(1);
 }
-const steps = ['lint', 'typecheck', 'test:unit', 'test:reliability', 'test:browser', 'build', 'test:e2e', 'test:firefox'];
+const steps = [
+  'lint',
+  'typecheck',
+  'test:unit',
+  'test:reliability',
+  'test:browser',
+  'build',
+  'test:e2e',
+  'test:firefox',
+];
 for (const step of steps) {
   console.log(`\n▶ npm run ${step}`);
   try {

@@ -182,7 +182,8 @@ describe('Firefox', () => {
     }
   });
 
-  test('reported no error along the way', () => {
+  test('reported no error along the way, and reached for nothing outside loopback', () => {
     expect(firefox.pageErrors).toEqual([]);
+    expect(firefox.outsideRequests).toEqual([]);
   });
 });
