@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { FIREFOX_ENV, firefoxPath, firefoxPrefs } from '../../scripts/firefox.mjs';
 
-/** The phone-sized window the Playwright journeys use too. */
-export const PHONE_WINDOW = { width: 412, height: 915 } as const;
+/** The phone-sized window the Playwright journeys use too, at the same pixel density. */
+export const PHONE_WINDOW = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
 export interface FirefoxSession {
   page: Page;

@@ -1,6 +1,7 @@
 // The main road through the built app in Firefox, against a real catalogue server: the latest grid, the
-// viewer, a swipe, a favourite, the favourites page. Firefox emulates no touch, so the swipe is a mouse drag,
-// which the pager takes as it takes a finger; the arrow keys page too.
+// viewer, a swipe, a favourite, the favourites page. Firefox emulates no touch screen (no touch events API, no
+// coarse pointer), but WebDriver BiDi delivers touch input: the swipe is a finger's, as pointer and touch events.
+// The arrow keys page too.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { type LaunchedCatalogue, launchCatalogue } from '@quillory/catalogue/launcher';
 import type { WallpaperRecord } from '@quillory/contract';
@@ -97,13 +98,12 @@ async function viewerAtRest(page: Page): Promise<void> {
   });
 }
 
-async function dragLeft(page: Page): Promise<void> {
+/** A finger drawn from right to left across the middle of the window. */
+async function swipeLeft(page: Page): Promise<void> {
   const y = PHONE_WINDOW.height / 2;
-  await page.mouse.move(PHONE_WINDOW.width - 40, y);
-  await page.mouse.down();
-  await page.mouse.move(PHONE_WINDOW.width / 2, y, { steps: 5 });
-  await page.mouse.move(40, y, { steps: 5 });
-  await page.mouse.up();
+  const finger = await page.touchscreen.touchStart(PHONE_WINDOW.width - 40, y);
+  for (let x = PHONE_WINDOW.width - 80; x >= 40; x -= 40) await finger.move(x, y);
+  await finger.end();
 }
 
 /**
@@ -129,7 +129,7 @@ describe('Firefox', () => {
     expect(names).toContain(record(0).image_name);
   });
 
-  test('opens the viewer at the tapped wallpaper and pages by a drag and by the arrow keys', async () => {
+  test('opens the viewer at the tapped wallpaper and pages by a swipe and by the arrow keys', async () => {
     const { page } = firefox;
     await page.locator(latestTile(0)).click();
     await textIs(page, viewerTitle, record(0).image_name);
@@ -140,7 +140,7 @@ describe('Firefox', () => {
     });
     await viewerAtRest(page);
 
-    await dragLeft(page);
+    await swipeLeft(page);
     await textIs(page, viewerTitle, record(1).image_name);
     await viewerAtRest(page);
     // The arrows page from a control of the viewer, as the keyboard journey does.
