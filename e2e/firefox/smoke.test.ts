@@ -125,8 +125,10 @@ describe('Firefox', () => {
     const { page } = firefox;
     await page.goto(server.url);
     await reachHome(page);
-    const names = await picturesShown(page, latestTile(0));
-    expect(names).toContain(record(0).image_name);
+    // The first two rows, which the window shows whole.
+    for (const index of [0, 1, 2, 3]) {
+      expect(await picturesShown(page, latestTile(index))).toContain(record(index).image_name);
+    }
   });
 
   test('opens the viewer at the tapped wallpaper and pages by a swipe and by the arrow keys', async () => {
@@ -142,6 +144,8 @@ describe('Firefox', () => {
 
     await swipeLeft(page);
     await textIs(page, viewerTitle, record(1).image_name);
+    const shownPage = '[data-testid="viewer-page"][data-swiper-slide-index="1"]';
+    expect(await picturesShown(page, shownPage)).toContain(record(1).image_name);
     await viewerAtRest(page);
     // The arrows page from a control of the viewer, as the keyboard journey does.
     await (await page.locator(button('Back')).waitHandle()).focus();
@@ -157,8 +161,7 @@ describe('Firefox', () => {
   test('favourites the wallpaper on screen, and the favourites page shows it, also after a reload', async () => {
     const { page } = firefox;
     await page.locator(button('Actions')).click();
-    const favourite = page.locator(button('Favourite'));
-    await favourite.click();
+    await page.locator(button('Favourite')).click();
     await page.locator(banner('Favourite Added.')).wait();
     await page.waitForFunction(() =>
       document.querySelector('button[aria-pressed="true"][aria-label="Favourite"]'),
@@ -168,6 +171,7 @@ describe('Firefox', () => {
     // Until the viewer has gone: a click lands on whatever is on top, and the viewer slides off over the home.
     await page.waitForFunction(() => !document.querySelector('[data-testid="viewer"]'));
     const favouritesPage = '[aria-label="Favourite wallpapers"]';
+    // The favourites are SQLite on OPFS, in a worker: a reload finds them there.
     for (const reload of [false, true]) {
       if (reload) {
         await page.reload();
