@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compressBuild } from './build/compress_build';
+import { installableWebApp } from './build/web_app_plugin';
 
 type OutputBundle = Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>;
 
@@ -86,6 +88,9 @@ export default defineConfig({
     preloadSplashFont,
     preloadStartChunk,
     compileEagerly(['/src/start/start_up.ts', '/src/start/viewer_chunk.ts']),
+    installableWebApp(),
+    // Last: the worker and the manifest get their compressed twins too.
+    compressBuild(),
   ],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

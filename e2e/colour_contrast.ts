@@ -53,3 +53,64 @@ export function contrastOf(element: Locator, property = 'color'): Promise<Contra
     return { ratio: (light + 0.05) / (dark + 0.05), surfaceLuminance: luminance(surface) };
   }, property);
 }
+
+/**
+ * The lowest contrast of the element's text colour against any pixel painted behind it: its glyphs are hidden,
+ * its box is captured, and every pixel of the capture is compared with the text colour. Made for surfaces
+ * `contrastOf` cannot read, such as gradients. The text colour is taken as opaque.
+ */
+export async function lowestContrastBehind(element: Locator): Promise<number> {
+  const page = element.page();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${element} has no box`);
+  const { ink, inline } = await element.evaluate((node) => {
+    const style = (node as HTMLElement).style;
+    const kept = { value: style.getPropertyValue('color'), priority: style.getPropertyPriority('color') };
+    const colour = getComputedStyle(node).color;
+    style.setProperty('color', 'transparent', 'important');
+    return { ink: colour, inline: kept };
+  });
+  let capture: Buffer;
+  try {
+    capture = await page.screenshot({ clip: box, animations: 'disabled', scale: 'css' });
+  } finally {
+    await element.evaluate((node, kept) => {
+      const style = (node as HTMLElement).style;
+      if (kept.value) style.setProperty('color', kept.value, kept.priority);
+      else style.removeProperty('color');
+    }, inline);
+  }
+  return page.evaluate(
+    async ({ png, inkColour }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(picture, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      context.clearRect(0, 0, 1, 1);
+      context.fillStyle = inkColour;
+      context.fillRect(0, 0, 1, 1);
+      const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
+      const channel = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (red: number, green: number, blue: number) =>
+        0.2126 * channel(red) + 0.7152 * channel(green) + 0.0722 * channel(blue);
+      const inkLuminance = luminance(r, g, b);
+      let lowest = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const behind = luminance(pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0);
+        const [light, dark] = inkLuminance > behind ? [inkLuminance, behind] : [behind, inkLuminance];
+        lowest = Math.min(lowest, (light + 0.05) / (dark + 0.05));
+      }
+      return lowest;
+    },
+    { png: capture.toString('base64'), inkColour: ink },
+  );
+}

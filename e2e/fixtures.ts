@@ -13,6 +13,9 @@ export interface Catalogue {
 }
 
 export const test = base.extend<{ resetLog: undefined }, { catalogue: Catalogue }>({
+  // The journeys measure what the page asks the server for and reroute some of it with `page.route`, which
+  // sees nothing a service worker fetches; the worker's own journeys (offline_app, installable) allow it.
+  serviceWorkers: 'block',
   catalogue: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use, workerInfo) => {

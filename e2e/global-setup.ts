@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchCatalogue } from '@quillory/catalogue/launcher';
+import { hasSimulatedDevice } from '../scripts/simulated_build.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,7 +22,15 @@ export function templateDir(): string {
 
 export default async function globalSetup(): Promise<() => void> {
   if (!existsSync(`${repoRoot}app/dist/index.html`)) {
-    throw new Error('app/dist is missing: run `npm run build` first (npm test does).');
+    throw new Error(
+      'app/dist is missing: run `VITE_SIMULATED_DEVICE=1 npm run build` first (npm test does).',
+    );
+  }
+  // The journeys set up and read the device through window.simulatedDevice, which only that build has.
+  if (!hasSimulatedDevice(`${repoRoot}app/dist`)) {
+    throw new Error(
+      'app/dist was built without the simulated device: run `VITE_SIMULATED_DEVICE=1 npm run build` first (npm test does).',
+    );
   }
   mkdirSync(`${repoRoot}e2e/.tmp`, { recursive: true });
   const dir = mkdtempSync(`${repoRoot}e2e/.tmp/run-`);

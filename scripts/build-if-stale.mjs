@@ -1,12 +1,14 @@
-// Builds the app when app/dist is missing or older than any of its sources.
+// Builds the app when app/dist is missing, older than any of its sources, or the tests' build (with the
+// simulated device).
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hasSimulatedDevice } from './simulated_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json'];
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -23,7 +25,8 @@ export function buildIfStale() {
       .filter(existsSync)
       .map(newestMtime),
   );
-  if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
+  const fresh = existsSync(built) && statSync(built).mtimeMs >= sourceTime;
+  if (fresh && !hasSimulatedDevice(join(app, 'dist'))) return;
   console.log('Building the app…');
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 import { FIREFOX_MISSING, findFirefox } from './firefox.mjs';
+import { simulatedBuildEnv } from './simulated_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureInstall();
@@ -32,7 +33,9 @@ const steps = [
 for (const step of steps) {
   console.log(`\n▶ npm run ${step}`);
   try {
-    execSync(`npm run ${step}`, { cwd: root, stdio: 'inherit' });
+    // The end-to-end tests drive the app through its simulated device, so their build carries it.
+    const env = step === 'build' ? simulatedBuildEnv() : process.env;
+    execSync(`npm run ${step}`, { cwd: root, stdio: 'inherit', env });
   } catch {
     console.error(`\n✗ ${step} failed`);
     process.exit(1);

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_DEVELOPER_PAGE_URL?: string;
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_SHARE_TEXT?: string;
+  /** '1' builds the app with the simulated device of the tests and the bench. */
+  readonly VITE_SIMULATED_DEVICE?: string;
 }
 
 interface ImportMeta {

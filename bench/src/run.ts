@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LaunchedCatalogue } from '@quillory/catalogue/launcher';
 import type { Browser } from 'playwright-core';
+import { hasSimulatedDevice, simulatedBuildEnv } from '../../scripts/simulated_build.mjs';
 import { CPU_SLOWDOWN, DEVICE_SCALE, launchBrowser, VIEWPORT } from './browser.ts';
 import { allLatestRecords, startCatalogue } from './catalogue.ts';
 import { appendFigure, appendRuns } from './figures/append.ts';
@@ -42,14 +43,20 @@ function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
+/** A production build with the simulated device, through which the figures drive the app and count its calls. */
 function build(): void {
-  if (process.env.BENCH_SKIP_BUILD === '1') return;
-  log('Building the app for production…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('The app did not build (npm run build -w app)');
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    log('Building the app for production, with the simulated device…');
+    const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: simulatedBuildEnv(),
+    });
+    if (result.status !== 0) throw new Error('The app did not build (npm run build -w app)');
+  }
+  if (!hasSimulatedDevice(appDist)) {
+    throw new Error('app/dist has no simulated device: build it with VITE_SIMULATED_DEVICE=1');
+  }
 }
 
 /** Serves a copy of the build: app/dist may be rebuilt while the bench runs. */

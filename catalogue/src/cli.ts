@@ -8,9 +8,11 @@ import { openCatalogue } from './catalogue.ts';
 import { importFolder } from './import.ts';
 import { onStopRequest } from './lifecycle.ts';
 import { type Progress, progressBar } from './progress.ts';
-import { checkFolder, refusalLine } from './refusals.ts';
+import { checkAppFolder, checkFolder, refusalLine } from './refusals.ts';
+import { DEFAULT_LOG_LIMIT } from './routes/log.ts';
 import type { SampleSize } from './sample.ts';
-import { checkAppDir, createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
+import { originOf } from './security_headers.ts';
+import { createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
 import {
   defaultWorkerCount,
   isWorkerProcess,
@@ -59,7 +61,20 @@ const SERVE = {
       value: 'N',
       help: 'server processes sharing the port (default half the cores; 1 with --log-requests)',
     },
-    'log-requests': { type: 'boolean', help: 'keeps every API request for GET /__log (one process)' },
+    'catalogue-origins': {
+      type: 'string',
+      value: 'URL,URL',
+      help: 'other catalogue servers the built app reads from, for its security policy (default CATALOGUE_ORIGINS)',
+    },
+    'log-requests': {
+      type: 'boolean',
+      help: 'keeps the latest API requests for GET /__log, answered to this machine only (one process)',
+    },
+    'log-limit': {
+      type: 'string',
+      value: 'N',
+      help: `how many of the latest requests --log-requests keeps (default ${DEFAULT_LOG_LIMIT})`,
+    },
   },
   notes: [FOLDERS_NOTE],
 } satisfies Command<Record<string, Flag>>;
@@ -100,6 +115,17 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
   return Number(value);
 }
 
+/** The origins of a comma-separated list of addresses; anything that is not an http(s) address is refused. */
+function originsOf(list: string | undefined): string[] {
+  const addresses = (list ?? '').split(',').filter((address) => address.trim() !== '');
+  return addresses.map((address) => {
+    const origin = originOf(address);
+    if (!origin)
+      throw usageError(SERVE, `--catalogue-origins takes http(s) addresses, not "${address.trim()}"`);
+    return origin;
+  });
+}
+
 async function serve(args: string[]): Promise<void> {
   const parsed = readArgs(SERVE, args);
   if (!parsed) return;
@@ -113,6 +139,9 @@ async function serve(args: string[]): Promise<void> {
   const accessValue = values['access-value'] ?? process.env.CATALOGUE_ACCESS_VALUE ?? DEFAULT_ACCESS_VALUE;
   if (accessValue.length === 0) throw usageError(SERVE, 'The access value is empty');
   const logRequests = values['log-requests'] ?? false;
+  const requestLogLimit = wholeNumber(values['log-limit'], 'log-limit', DEFAULT_LOG_LIMIT, 1_000_000);
+  if (requestLogLimit < 1) throw usageError(SERVE, '--log-limit must be at least 1');
+  const catalogueOrigins = originsOf(values['catalogue-origins'] ?? process.env.CATALOGUE_ORIGINS);
   // The request log lives in the memory of one process.
   const workers = wholeNumber(values.workers, 'workers', logRequests ? 1 : defaultWorkerCount(), MAX_WORKERS);
   if (workers < 1) throw usageError(SERVE, `--workers must be a whole number from 1 to ${MAX_WORKERS}`);
@@ -128,6 +157,8 @@ async function serve(args: string[]): Promise<void> {
     sampleSize: sampleSize as SampleSize,
     accessValue,
     logRequests,
+    requestLogLimit,
+    catalogueOrigins,
     onSampleProgress: (done, total) => {
       bar ??= progressBar('Making sample wallpapers', total);
       bar.tick(done);
@@ -145,7 +176,7 @@ async function serve(args: string[]): Promise<void> {
 
   if (workers > 1 && !isWorkerProcess()) {
     // The workers find the catalogue (and its sample) made, and the app folder checked.
-    if (options.appDir !== undefined) checkAppDir(options.appDir);
+    if (options.appDir !== undefined) checkAppFolder(options.appDir);
     const catalogue = await openCatalogue(options.dataDir, {
       sample,
       size: options.sampleSize,

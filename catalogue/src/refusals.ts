@@ -1,7 +1,7 @@
 // What the command says, in one line, when it cannot do what it was asked for a reason the user can put right.
 import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { ImportError } from './import.ts';
-import { AppDirError } from './server.ts';
 
 /** Refused with its message as it stands: exit 1. */
 export class Refusal extends Error {}
@@ -42,8 +42,7 @@ function listenRefusal(error: SystemError): string | undefined {
 
 /** The line to print for an error the user can put right; undefined for any other (a fault of ours). */
 export function refusalLine(error: unknown): string | undefined {
-  if (error instanceof Refusal || error instanceof AppDirError || error instanceof ImportError)
-    return error.message;
+  if (error instanceof Refusal || error instanceof ImportError) return error.message;
   if (!isSystemError(error)) return undefined;
   const listen = listenRefusal(error);
   if (listen) return listen;
@@ -56,4 +55,14 @@ export function checkFolder(dir: string, flag: string): string {
   if (existsSync(dir) && !statSync(dir).isDirectory())
     throw new Refusal(`${flag} ${dir} is a file, not a folder`);
   return dir;
+}
+
+/** The folder of a built app, refused now if it holds no build: every address would answer 404. */
+export function checkAppFolder(dir: string): string {
+  const folder = path.resolve(dir);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) throw new Refusal(`No app folder at ${folder}`);
+  const page = path.join(folder, 'index.html');
+  if (!existsSync(page) || !statSync(page).isFile())
+    throw new Refusal(`${folder} has no index.html (build the app first: npm run build)`);
+  return folder;
 }

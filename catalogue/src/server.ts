@@ -1,7 +1,5 @@
 // The catalogue server: API, pictures and (optionally) the built app, over one catalogue folder.
-import { existsSync, statSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +7,7 @@ import { ListAnswers } from './cache.ts';
 import { openCatalogue } from './catalogue.ts';
 import type { CatalogueDb } from './db.ts';
 import { answerClientError, installErrorHandlers, JSON_TYPE } from './errors.ts';
+import { checkAppFolder } from './refusals.ts';
 import { API_PATHS, apiRoutes } from './routes/api.ts';
 import { builtApp } from './routes/app.ts';
 import { RequestLog, requestLog } from './routes/log.ts';
@@ -36,6 +35,10 @@ export interface ServerOptions {
   accessValue?: string;
   /** Keep each API request for GET /__log. */
   logRequests?: boolean;
+  /** How many of the latest requests the log keeps. */
+  requestLogLimit?: number;
+  /** Catalogue origins other than this server's that the served app reads from. */
+  catalogueOrigins?: readonly string[];
   onSampleProgress?: (done: number, total: number) => void;
 }
 
@@ -45,17 +48,6 @@ export interface CatalogueServer {
   requests: RequestLog;
   db: CatalogueDb;
   layout: DataLayout;
-}
-
-export class AppDirError extends Error {}
-
-export function checkAppDir(appDir: string): string {
-  const dir = path.resolve(appDir);
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new AppDirError(`No app folder at ${dir}`);
-  if (!existsSync(path.join(dir, 'index.html'))) {
-    throw new AppDirError(`${dir} has no index.html (build the app first: npm run build)`);
-  }
-  return dir;
 }
 
 /**
@@ -88,6 +80,8 @@ interface Shortcut {
  */
 function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut): http.Server {
   const server = http.createServer((request, response) => {
+    // Every answer, whichever way it goes out, is of the type it says.
+    response.setHeader('x-content-type-options', 'nosniff');
     const answer =
       request.method === 'GET' && !shortcut.closing && request.url !== undefined
         ? shortcut.answers.byUrl(request.url)
@@ -107,14 +101,14 @@ function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut): 
 }
 
 export async function createServer(options: ServerOptions): Promise<CatalogueServer> {
-  const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
+  const appDir = options.appDir === undefined ? undefined : checkAppFolder(options.appDir);
   const { db, layout } = await openCatalogue(options.dataDir, {
     sample: options.sample ?? DEFAULT_SAMPLE,
     size: options.sampleSize,
     seed: options.seed,
     onProgress: options.onSampleProgress,
   });
-  const requests = new RequestLog();
+  const requests = new RequestLog(options.requestLogLimit);
   const answers = new ListAnswers(db);
   const shortcut: Shortcut = {
     answers,
@@ -147,7 +141,7 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     if (options.logRequests) app.register(requestLog, { log: requests, paths: API_PATHS });
     app.register(apiRoutes, { db, answers, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
     app.register(uploadRoutes, { layout });
-    if (appDir) app.register(builtApp, { appDir });
+    if (appDir) app.register(builtApp, { appDir, catalogueOrigins: options.catalogueOrigins });
     await app.ready();
   } catch (error) {
     db.close();

@@ -98,12 +98,43 @@ describe('catalogue CLI', () => {
     [['--nope'], 2, /^Unknown option --nope \(see quillory-catalogue --help\)$/],
     [['frobnicate'], 2, /^Unknown command "frobnicate" \(see quillory-catalogue --help\)$/],
     [['serve', '--app', 'no-app-here'], 1, /^No app folder at \/.*no-app-here$/],
+    [['serve', '--log-limit', '0'], 2, /^--log-limit must be at least 1 /],
+    [['serve', '--log-limit', 'lots'], 2, /^--log-limit must be a whole number up to 1000000, not "lots"/],
+    [
+      ['serve', '--catalogue-origins', 'https://a.example,ftp://b.example'],
+      2,
+      /^--catalogue-origins takes http\(s\) addresses, not "ftp:\/\/b.example"/,
+    ],
     [['import', 'no-pictures-here', '--category', 'x'], 1, /^No folder at \/.*no-pictures-here$/],
   ])('%j exits with %i and one line that says why', (args, status, message) => {
     const result = runCli(args, { env: { INIT_CWD: tempDir() } });
     expect(result.status).toBe(status);
     expect(result.stderr.trimEnd()).toMatch(message);
     expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  const noIndex = (dir: string) => mkdirSync(path.join(dir, 'assets'));
+  const indexFolder = (dir: string) => mkdirSync(path.join(dir, 'index.html'));
+  it.each([
+    ['holds no index.html', noIndex, '1'],
+    ['has a folder for its index.html', indexFolder, '1'],
+    ['holds no index.html', noIndex, '2'],
+  ])('refuses an app folder that %s, in one line (%s workers)', (_what, make, workers) => {
+    const appDir = tempDir('cli-app-');
+    make(appDir);
+    const result = runCli([
+      'serve',
+      '--app',
+      appDir,
+      '--data',
+      tempDir(),
+      '--sample',
+      '0',
+      '--workers',
+      workers,
+    ]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.trimEnd()).toBe(`${appDir} has no index.html (build the app first: npm run build)`);
   });
 
   it.each([

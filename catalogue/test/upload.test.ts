@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { WallpaperRecord } from '@quillory/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppDirError, type CatalogueServer, createServer } from '../src/server.ts';
+import { Refusal } from '../src/refusals.ts';
+import { type CatalogueServer, createServer } from '../src/server.ts';
 import { getJson, startServer, tempDir } from './helpers.ts';
 
 let server: CatalogueServer;
@@ -125,8 +126,6 @@ describe('the built app', () => {
   });
 
   it('refuses an app folder without a build', async () => {
-    await expect(createServer({ dataDir: tempDir(), sample: 0, appDir: tempDir() })).rejects.toThrow(
-      AppDirError,
-    );
+    await expect(createServer({ dataDir: tempDir(), sample: 0, appDir: tempDir() })).rejects.toThrow(Refusal);
   });
 });

@@ -1,7 +1,8 @@
-// With reduced motion asked for, what moves by itself only fades: banners, the loading indicators and the
-// grid placeholders' sweep.
+// With reduced motion asked for, what moves by itself only fades or stands still: banners, the loading
+// indicators, the grid placeholders' sweep, the shared-element flight, the pagers, the swipe tutorial and the
+// empty favourites' loop.
 import type { Page } from '@playwright/test';
-import { expect, reachHome, simulateDevice, test } from '../fixtures.ts';
+import { expect, framesPassed, reachHome, simulateDevice, test } from '../fixtures.ts';
 
 /** The properties of every running animation's keyframes, with the element each runs on. */
 function runningAnimations(page: Page): Promise<{ element: string; properties: string[] }[]> {
@@ -58,4 +59,156 @@ test('the grid placeholders stand still while the pictures come', async ({ page 
       }).length,
   );
   expect(sweeping).toBe(0);
+});
+
+/** Starts the app, its ads failing so that nothing covers the screens these tests look at. */
+async function startApp(page: Page, options: { tutorialSeen: boolean }): Promise<void> {
+  await page.addInitScript((seen) => {
+    if (seen) localStorage.setItem('CapacitorStorage.shouldItShowSlideTutorial', 'false');
+    (window as unknown as { simulatedAds: unknown }).simulatedAds = {
+      settings: { fail: true, autoCloseMs: 400, skipAfterMs: 0 },
+      journal: [],
+    };
+  }, options.tutorialSeen);
+  await page.goto('/');
+  await reachHome(page);
+}
+
+/** Until the pager under `selector` has its Swiper and stands at rest on a page. */
+async function pagerAtRest(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((pager) => {
+    const element = document.querySelector(pager) as (Element & { swiper?: { animating: boolean } }) | null;
+    return element?.swiper?.animating === false;
+  }, selector);
+}
+
+async function openActions(page: Page): Promise<void> {
+  const actions = page.getByRole('button', { name: 'Actions' });
+  if ((await actions.getAttribute('aria-expanded')) !== 'true') await actions.click();
+  await expect(actions).toHaveAttribute('aria-expanded', 'true');
+}
+
+const firstTile = (page: Page) =>
+  page.locator('[data-testid="wallpaper-tile"][data-index="0"] button').first();
+
+/** What places or sizes a thing: an animation of one of these is motion (a glow or a fade is not). */
+const GEOMETRY = /transform|translate|rotate|scale|left|top|right|bottom|width|height|offset|clip/i;
+
+/** Running animations that move something, with the element each runs on. */
+async function movingAnimations(page: Page): Promise<string[]> {
+  const running = await runningAnimations(page);
+  return running
+    .filter(({ properties }) => properties.some((property) => GEOMETRY.test(property)))
+    .map(({ element, properties }) => `${element}: ${properties.join(', ')}`);
+}
+
+test('the tapped picture does not fly into the viewer, nor back out of it', async ({ page }) => {
+  await startApp(page, { tutorialSeen: true });
+  await page.evaluate(() => {
+    const copies: string[] = [];
+    (window as Window & { flightCopies?: string[] }).flightCopies = copies;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.matches('.nav-flight')) copies.push(node.className);
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+  await firstTile(page).click();
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  expect(await movingAnimations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await framesPassed(page);
+  expect(await page.evaluate(() => (window as Window & { flightCopies?: string[] }).flightCopies)).toEqual(
+    [],
+  );
+});
+
+test('the pagers of the viewer and of both previews change pages at once, without a slide', async ({
+  page,
+}) => {
+  await startApp(page, { tutorialSeen: true });
+  await firstTile(page).click();
+  const viewer = page.getByTestId('viewer');
+  const title = viewer.getByRole('heading', { level: 1 });
+  await expect(title).not.toHaveText('');
+  const first = await title.textContent();
+  await pagerAtRest(page, '.viewer-pager');
+  await page.getByRole('button', { name: 'Next' }).click();
+  // Asked right after the tap, which a 300 ms slide would still be in.
+  expect(await movingAnimations(page), 'viewer').toEqual([]);
+  await expect(title).not.toHaveText(first ?? '');
+
+  for (const kind of ['Home', 'Lock'] as const) {
+    await openActions(page);
+    await page.getByRole('button', { name: `${kind} screen preview` }).click();
+    const preview = page.getByTestId(`${kind.toLowerCase()}-screen-preview`);
+    const shown = preview.locator('.swiper-slide-active');
+    await expect(shown).toHaveAttribute('data-swiper-slide-index', '1');
+    await pagerAtRest(page, '.preview-pager');
+    await preview.getByRole('button', { name: 'Apply' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await movingAnimations(page), `${kind} preview`).toEqual([]);
+    await expect(shown).toHaveAttribute('data-swiper-slide-index', '2');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(preview).toHaveCount(0);
+  }
+});
+
+/** Every distinct drawing of the vector animation inside `selector`, gathered each frame until `until` is gone. */
+function drawingsWhile(
+  page: Page,
+  selector: string,
+  until: string,
+): Promise<{ drawings: number; pages: number[] }> {
+  return page.evaluate(
+    ({ host, gone }) =>
+      new Promise((resolve) => {
+        const drawings = new Set<string>();
+        const pages = new Set<number>();
+        const look = () => {
+          const svg = document.querySelector(`${host} svg`);
+          if (svg) drawings.add(svg.innerHTML);
+          const pager = document.querySelector('.viewer-pager') as
+            | (Element & { swiper?: { activeIndex: number } })
+            | null;
+          if (pager?.swiper) pages.add(pager.swiper.activeIndex);
+          if (document.querySelector(gone)) requestAnimationFrame(look);
+          else resolve({ drawings: drawings.size, pages: [...pages] });
+        };
+        look();
+      }),
+    { host: selector, gone: until },
+  );
+}
+
+test('the swipe tutorial shows its hand standing still and leaves the page where it is', async ({ page }) => {
+  await startApp(page, { tutorialSeen: false });
+  await firstTile(page).click();
+  const tutorial = page.getByTestId('swipe-tutorial');
+  await expect(tutorial.locator('svg')).toBeAttached();
+  // Gathered until the tutorial has gone, which its run of two seconds ends. The first drawing may be the one
+  // from before the hand is put in place; a hand that moved would make one a frame.
+  const seen = await drawingsWhile(page, '[data-testid="swipe-tutorial"]', '[data-testid="swipe-tutorial"]');
+  expect(seen.drawings).toBeLessThanOrEqual(2);
+  expect(seen.pages).toEqual([0]);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.shouldItShowSlideTutorial'))).toBe(
+    'false',
+  );
+});
+
+test('the empty favourites show one still frame of their animation', async ({ page }) => {
+  await startApp(page, { tutorialSeen: true });
+  await page.getByRole('button', { name: 'Favourites' }).click();
+  await expect(page.getByText('No Favourite Wallpapers Yet')).toBeVisible();
+  const picture = page.locator('.favourites-empty [data-testid="vector-animation"] svg');
+  await expect(picture).toBeAttached();
+  const drawing = () => picture.evaluate((svg) => svg.innerHTML);
+  const before = await drawing();
+  // A second of frames: a loop of two and a half seconds would have moved on by then.
+  await framesPassed(page, 60);
+  expect(await drawing()).toBe(before);
+  expect(before.length).toBeGreaterThan(0);
 });

@@ -1,4 +1,5 @@
-// The splash picture and the app icon: our own compositions, drawn as SVG and rasterised with sharp.
+// The splash picture and the app icons (the page's, and the installed app's at 192 and 512 px, plain and
+// maskable): our own compositions, drawn as SVG and rasterised with sharp.
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -14,7 +15,14 @@ const feather = `
     stroke-width="6" stroke-linecap="round"/>
   <path d="M110 440 L132 414" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`;
 
-function iconSvg() {
+/**
+ * A maskable icon is cut to any shape inside its central circle of 80 % of its size, so its artwork is drawn
+ * smaller there while the background still fills the square.
+ */
+const MASKABLE_ARTWORK_SCALE = 0.8;
+
+function iconSvg({ artworkScale = 1 } = {}) {
+  const inset = (ICON_SIZE * (1 - artworkScale)) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 512 512">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -33,8 +41,10 @@ function iconSvg() {
   </defs>
   <rect width="512" height="512" fill="url(#bg)"/>
   <rect width="512" height="512" fill="url(#glow)"/>
-  <circle cx="256" cy="256" r="196" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="14"/>
-  <g transform="translate(18 -6)">${feather}</g>
+  <g transform="translate(${inset} ${inset}) scale(${artworkScale})">
+    <circle cx="256" cy="256" r="196" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="14"/>
+    <g transform="translate(18 -6)">${feather}</g>
+  </g>
 </svg>`;
 }
 
@@ -106,6 +116,17 @@ export async function make(outDir) {
     .jpeg({ quality: 82, mozjpeg: true })
     .toFile(join(outDir, 'splash.jpg'));
   await sharp(Buffer.from(iconSvg())).jpeg({ quality: 90, mozjpeg: true }).toFile(join(outDir, 'icon.jpg'));
+  // The installed app's icons, named in the web app manifest (app/build/web_app_plugin.ts).
+  for (const [file, size, artworkScale] of [
+    ['icon-192.png', 192, 1],
+    ['icon-512.png', 512, 1],
+    ['icon-maskable-512.png', 512, MASKABLE_ARTWORK_SCALE],
+  ]) {
+    await sharp(Buffer.from(iconSvg({ artworkScale })))
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: true, quality: 90 })
+      .toFile(join(outDir, file));
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame, inUrgentTask } from '../lib/scheduling';
+import { watchInterstitial } from '../platform/ads/interstitial_overlay';
 import { flyerIn, flyerTagIn } from '../ui/flying_elements';
 import { takeOff } from './shared_element_flight';
 import './navigator.css';
@@ -81,12 +82,15 @@ let nextKey = 1;
 const listeners = new Set<() => void>();
 
 /**
- * Things open over a page (a drawer, a panel) that back closes before it pops the page; each holds a history
- * entry of its own above its page's, topmost last.
+ * Things open over a page (a drawer, a panel) or over every page (an ad) that back closes before it pops the
+ * page; each holds a history entry of its own above its page's, topmost last.
  */
 interface BackLayer {
+  /** The page it lies over; undefined for one over every page. */
   page: Entry | undefined;
-  close(): void;
+  overEveryPage: boolean;
+  /** False when the layer declines to go yet; it then keeps its history entry. */
+  close(): boolean;
 }
 let layers: readonly BackLayer[] = [];
 
@@ -182,7 +186,25 @@ function popTo(count: number): void {
 /** The layer that back closes now: the last one opened, while its page is the top one. */
 function topLayer(): BackLayer | undefined {
   const layer = layers[layers.length - 1];
-  return layer && layer.page === stack[stack.length - 1] ? layer : undefined;
+  return layer && (layer.overEveryPage || layer.page === stack[stack.length - 1]) ? layer : undefined;
+}
+
+/** Back meets the topmost layer, if there is one: it closes (or declines), and the history follows. */
+function backToTopLayer(): boolean {
+  const layer = topLayer();
+  if (!layer) return false;
+  if (layer.close()) removeLayer(layer);
+  syncHistory();
+  return true;
+}
+
+/** Holds a layer until the returned release is called. */
+function holdLayer(layer: BackLayer): () => void {
+  layers = [...layers, layer];
+  syncHistory();
+  return () => {
+    if (removeLayer(layer)) syncHistory();
+  };
 }
 
 function removeLayer(layer: BackLayer): boolean {
@@ -197,13 +219,7 @@ function onPopState(event: PopStateEvent): void {
   historyDepth = isOurState(event.state) ? event.state.depth : 0;
   // A traversal of our own only catches the history up with the stack; any other is the user's back, which
   // closes the topmost layer first, then pops pages.
-  const layer = ours ? undefined : topLayer();
-  if (layer) {
-    removeLayer(layer);
-    layer.close();
-    syncHistory();
-    return;
-  }
+  if (!ours && backToTopLayer()) return;
   const keep = historyDepth - layers.length + 1;
   if (!ours && keep < stack.length) popTo(Math.max(keep, 1));
   else syncHistory();
@@ -211,13 +227,7 @@ function onPopState(event: PopStateEvent): void {
 
 /** Android back: close the topmost layer, or pop, or leave the app from the bottom page. */
 function onHardwareBack(): void {
-  const layer = topLayer();
-  if (layer) {
-    removeLayer(layer);
-    layer.close();
-    syncHistory();
-    return;
-  }
+  if (backToTopLayer()) return;
   if (stack.length > 1) {
     navigator.pop();
     return;
@@ -317,13 +327,30 @@ export function useBackLayer(open: boolean, close: () => void): void {
   closeNow.current = close;
   useEffect(() => {
     if (!open) return;
-    const layer: BackLayer = { page, close: () => closeNow.current() };
-    layers = [...layers, layer];
-    syncHistory();
-    return () => {
-      if (removeLayer(layer)) syncHistory();
-    };
+    return holdLayer({
+      page,
+      overEveryPage: false,
+      close: () => {
+        closeNow.current();
+        return true;
+      },
+    });
   }, [open, page]);
+}
+
+/** The interstitial ad lies over every page: back reaches it before anything else. */
+function backReachesInterstitial(): () => void {
+  let release: (() => void) | undefined;
+  const stopWatching = watchInterstitial((shown) => {
+    release?.();
+    release = shown
+      ? holdLayer({ page: undefined, overEveryPage: true, close: () => shown.back() })
+      : undefined;
+  });
+  return () => {
+    stopWatching();
+    release?.();
+  };
 }
 
 /** False while the page that holds the caller is covered by another. */
@@ -411,6 +438,7 @@ export function NavigatorHost(): JSX.Element {
     history.replaceState({ quilloryNav: session, depth: 0 } satisfies HistoryState, '');
     syncHistory();
     window.addEventListener('popstate', onPopState);
+    const stopAdLayer = backReachesInterstitial();
 
     const app = nativeApp();
     let removeNative: (() => void) | undefined;
@@ -425,6 +453,7 @@ export function NavigatorHost(): JSX.Element {
     return () => {
       hostMounted = false;
       window.removeEventListener('popstate', onPopState);
+      stopAdLayer();
       document.removeEventListener('backbutton', onHardwareBack);
       removeNative?.();
     };

@@ -5,11 +5,12 @@ import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { prefersReducedMotion } from '../lib/reduced_motion';
 import { afterNextFrame, inNewTask } from '../lib/scheduling';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
-  /** Moves to the next page over `ms` milliseconds with a linear curve. */
+  /** Moves to the next page over `ms` milliseconds with a linear curve (at once when less motion is wanted). */
   slideNext(ms: number): void;
   slidePrev(ms: number): void;
   /** Moves to `index` at once; this is a page change like any other. */
@@ -40,14 +41,14 @@ export class SwiperPagerController implements PagerController {
     const swiper = this.live();
     if (!swiper) return;
     linear(swiper);
-    swiper.slideNext(ms);
+    swiper.slideNext(motionMs(ms));
   }
 
   slidePrev(ms: number): void {
     const swiper = this.live();
     if (!swiper) return;
     linear(swiper);
-    swiper.slidePrev(ms);
+    swiper.slidePrev(motionMs(ms));
   }
 
   jumpTo(index: number): void {
@@ -62,6 +63,11 @@ export class SwiperPagerController implements PagerController {
   private live(): Swiper | null {
     return this.swiper && !this.swiper.destroyed ? this.swiper : null;
   }
+}
+
+/** How long a page change runs: none at all when less motion is wanted, the page is simply there. */
+function motionMs(ms: number): number {
+  return prefersReducedMotion() ? 0 : ms;
 }
 
 // Moves asked for by code run linearly; a finger's release keeps Swiper's own curve.
@@ -136,7 +142,7 @@ export function useVirtualPager(options: VirtualPagerOptions): {
         modules: [Virtual],
         initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
         slidesPerView: 1,
-        speed: 300,
+        speed: motionMs(300),
         loop: false,
         runCallbacksOnInit: false,
         virtual: {

@@ -2,6 +2,7 @@
 // fades in under it. Only transform and opacity move on the compositor (the crop is the one thing painted per
 // frame), and nothing of the old page needs to be captured first, so the first frame of the new page is the
 // flight's first frame.
+import { prefersReducedMotion } from '../lib/reduced_motion';
 import { type Cancel, inNextFrame } from '../lib/scheduling';
 
 /** How long a flight takes, and how it eases. */
@@ -74,14 +75,14 @@ function copyOf(picture: HTMLElement, rect: DOMRect, tag: string): HTMLElement {
 /**
  * Starts the flight of `leaving`, tagged `tag`, measured now, before the page changes. Returns the function
  * that puts the copy on screen and lands it on its landing picture, to be called once the new page has
- * rendered; null when there is nothing to fly.
+ * rendered; null when there is nothing to fly, or when less motion is wanted (the new page then simply shows).
  */
 export function takeOff(
   leaving: HTMLElement,
   tag: string,
 ): ((landing: HTMLElement | undefined) => void) | null {
   current?.end();
-  if (typeof leaving.animate !== 'function') return null;
+  if (typeof leaving.animate !== 'function' || prefersReducedMotion()) return null;
   const from = leaving.getBoundingClientRect();
   if (!hasArea(from)) return null;
   const copy = copyOf(leaving, from, tag);

@@ -41,3 +41,9 @@ export const settings = {
   shareText:
     given(env.VITE_SHARE_TEXT) ?? `Fresh wallpapers every day with Quillory. Get it here: ${storeListingUrl}`,
 } as const;
+
+/**
+ * The tests' and the bench's stand-in for the phone (window.simulatedDevice) instead of the browser's own.
+ * Read straight from the build's variable, so that a build without it leaves the simulated device out.
+ */
+export const withSimulatedDevice = import.meta.env.VITE_SIMULATED_DEVICE === '1';

@@ -1,5 +1,5 @@
-// The one store of downloaded image files, keyed by address. Files live in Cache Storage under
-// a size bound (least recently used go first); views get object URLs that stay alive while any
+// The one store of downloaded image files, keyed by address (the service worker leaves them to it). Files
+// live in Cache Storage under a size and a count bound (least recently used go first); views get object URLs that stay alive while any
 // view holds them. Where Cache Storage is missing or refuses (insecure origin, quota) a bounded
 // memory store keeps pictures showing.
 import type { LocalFile } from './local_file';
@@ -9,6 +9,8 @@ export interface ImageCacheOptions {
   cacheName: string;
   /** Bound on the bytes kept in Cache Storage. */
   maxBytes: number;
+  /** Bound on the files kept in Cache Storage, however small. */
+  maxFiles: number;
   /** Bound on the bytes kept in memory when Cache Storage cannot take them. */
   memoryMaxBytes: number;
   /** How long an object URL outlives its last view, so a quick remount shows it at once. */
@@ -20,6 +22,7 @@ export interface ImageCacheOptions {
 const DEFAULTS: ImageCacheOptions = {
   cacheName: 'quillory-images-v1',
   maxBytes: 200 * 1024 * 1024,
+  maxFiles: 4000,
   memoryMaxBytes: 48 * 1024 * 1024,
   releaseDelayMs: 3000,
   maxAgeMs: 30 * 24 * 60 * 60 * 1000,
@@ -238,7 +241,7 @@ async function writeStored(address: string, blob: Blob, startedIn: number): Prom
   indexBytes += blob.size;
   const evicted: string[] = [];
   for (const oldest of index.keys()) {
-    if (indexBytes <= options.maxBytes) break;
+    if (indexBytes <= options.maxBytes && index.size <= options.maxFiles) break;
     if (oldest === address) continue;
     forget(oldest);
     evicted.push(oldest);

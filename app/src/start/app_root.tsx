@@ -25,6 +25,7 @@ import { NavigatorHost, navigator } from '../navigation/navigator';
 import type { Stores } from '../state/stores';
 import { StoresProvider, useStores } from '../state/stores_context';
 import { BannerHost } from '../ui/banner';
+import { UpdateOffer } from '../ui/update_offer';
 import { registerScreenRoutes } from './screen_routes';
 import { SplashPage } from './splash_page';
 
@@ -38,12 +39,13 @@ export const AppFrame = observer(function AppFrame({ children }: { children: Rea
   );
 });
 
-/** The frame, the screen stack and the banner over the app's stores; the stack starts with the root's splash. */
+/** The frame, the screen stack, the update offer and the banner over the app's stores; the stack starts with the root's splash. */
 export function AppRoot({ stores }: { stores: Stores }): JSX.Element {
   return (
     <StoresProvider stores={stores}>
       <AppFrame>
         <NavigatorHost />
+        <UpdateOffer />
         <BannerHost />
       </AppFrame>
     </StoresProvider>

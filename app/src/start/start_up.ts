@@ -1,15 +1,10 @@
 // Start-up: everything is started in a fixed order, and nothing on this path waits for the network.
 
+import { whenIdle } from '../lib/scheduling';
 import { audienceNetwork } from '../platform/ads/video_ads';
-import {
-  categoriesAddress,
-  featuredAddress,
-  hotAddress,
-  latestPageAddress,
-  miscAddress,
-  premiumAddress,
-} from '../platform/catalogue/addresses';
+import { startUpListAddresses } from '../platform/catalogue/addresses';
 import { createStores, type Stores } from '../state/stores';
+import { offerUpdate } from '../ui/update_offer';
 import { renderRoot } from './app_root';
 
 // Device services may be called before the first screen exists, so the document must be ready first.
@@ -25,6 +20,26 @@ function startAudienceNetwork(): void {
   audienceNetwork.init({ iOSAdvertiserTrackingEnabled: 'false' }).catch(() => false);
 }
 
+/**
+ * The offline worker is registered once the splash (2.5 s) and the first screen's pictures are done and the
+ * page is idle: its install downloads the whole app shell, which must not compete with the first screen.
+ * Its code comes in a chunk of its own.
+ */
+const SERVICE_WORKER_AFTER_MS = 5000;
+
+function startServiceWorker(): void {
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        import('../platform/service_worker').then(
+          ({ registerServiceWorker }) => registerServiceWorker({ onUpdateReady: offerUpdate }),
+          (error: unknown) => console.error(error),
+        );
+      }, SERVICE_WORKER_AFTER_MS),
+    SERVICE_WORKER_AFTER_MS,
+  );
+}
+
 /** Push starts with the home screen and video ads with the root, so nothing is left to do here. */
 export async function loadPushAndAds(): Promise<void> {}
 
@@ -34,14 +49,16 @@ export async function main(stores: Stores = createStores()): Promise<void> {
   startAudienceNetwork();
   await loadPushAndAds();
   const { catalogue, favourites, settings } = stores;
-  catalogue.fetchLatest(latestPageAddress(catalogue.pageCount));
-  catalogue.fetchPremium(premiumAddress());
-  catalogue.fetchFeatured(featuredAddress(catalogue.pageCount));
-  catalogue.fetchHot(hotAddress(catalogue.pageCount));
-  catalogue.fetchMiscellaneous(miscAddress());
-  catalogue.fetchCategories(categoriesAddress());
+  const lists = startUpListAddresses(catalogue.pageCount);
+  catalogue.fetchLatest(lists.latest);
+  catalogue.fetchPremium(lists.premium);
+  catalogue.fetchFeatured(lists.featured);
+  catalogue.fetchHot(lists.hot);
+  catalogue.fetchMiscellaneous(lists.misc);
+  catalogue.fetchCategories(lists.categories);
   void favourites.openDatabase();
   settings.loadPreferences().catch((error: unknown) => console.error(error));
   renderRoot(stores);
   startAudienceNetwork();
+  startServiceWorker();
 }

@@ -98,6 +98,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** How tall a strip at the bottom the page on top keeps clear, for anything else floating there. */
+export function useBannerClearanceHeight(): number {
+  return useSyncExternalStore(subscribe, () => clearance);
+}
+
 /** Keeps the drag's later moves coming here; a pointer that is already gone has nothing to capture. */
 export function capture(element: Element, pointerId: number): void {
   try {
@@ -160,7 +165,7 @@ function BannerCard({ banner }: { banner: ShownBanner }): JSX.Element {
 /** Mounted once, over every page. */
 export function BannerHost(): JSX.Element {
   const banner = useSyncExternalStore(subscribe, () => current);
-  const keepClear = useSyncExternalStore(subscribe, () => clearance);
+  const keepClear = useBannerClearanceHeight();
   const style = { '--banner-clearance': `${keepClear}px` } as CSSProperties;
   return (
     <div className="banner-host" role="status" aria-live="polite" style={style}>

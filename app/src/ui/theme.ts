@@ -1,9 +1,11 @@
 // The app's colours, type styles and grid placeholder, shared by several screens.
 import { type CSSProperties, createElement, type ReactElement } from 'react';
 import { Shimmer } from './shimmer';
+import { APP_COLOR } from './theme_colours';
 
-export const APP_COLOR = '#654EA3';
-export const CARD_GRADIENT_START = '#EAAFC8';
+export { APP_COLOR };
+/** A deep rose: white text and icons reach 4.5:1 over every part of the gradient to the app colour. */
+export const CARD_GRADIENT_START = '#B94677';
 export const CARD_GRADIENT_END = APP_COLOR;
 
 /** Colour inherited from where it is used. */

@@ -1,10 +1,15 @@
 // Player for vector animations stored as JSON. The player library is fetched on first use only, so it stays
-// out of the start-up bundle; the animation files load through the platform.
+// out of the start-up bundle; the animation files load through the platform. A loop that plays by itself shows
+// one still frame instead when less motion is wanted.
 
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import type { JSX } from 'react';
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { prefersReducedMotion } from '../lib/reduced_motion';
 import { loadAnimationData } from '../platform/animation_files';
+
+/** The frame a still loop shows, as a share of its run: midway, where the picture is whole. */
+const STILL_FRAME_AT = 0.5;
 
 /** Drives a mounted animation; every call before the animation has loaded is ignored. */
 export interface VectorAnimationController {
@@ -73,17 +78,19 @@ export function VectorAnimation(props: VectorAnimationProps): JSX.Element {
     Promise.all([loadPlayer(), loadAnimationData(src)])
       .then(([lottie, animationData]) => {
         if (cancelled) return;
+        const still = loop && autoplay && prefersReducedMotion();
         animation = lottie.loadAnimation({
           container,
           renderer: 'svg',
-          loop,
-          autoplay,
+          loop: loop && !still,
+          autoplay: autoplay && !still,
           animationData,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
         });
         item.current = animation;
         const current = animation;
         current.addEventListener('DOMLoaded', () => {
+          if (still) current.goToAndStop(Math.floor(current.totalFrames * STILL_FRAME_AT), true);
           callbacks.current.onLoaded?.(current.getDuration(false) * 1000);
         });
         current.addEventListener('complete', () => callbacks.current.onComplete?.());

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { BannerAd } from '../../src/platform/ads/banner_ad';
+import { type ShownInterstitial, watchInterstitial } from '../../src/platform/ads/interstitial_overlay';
 import {
   audienceNetwork,
   BANNER,
@@ -255,6 +256,28 @@ describe('video ads: show', () => {
     expect(behind.inert).toBe(false);
     expect(document.activeElement).toBe(behind);
     behind.remove();
+  });
+
+  test('back is declined until Skip is offered, then ends the ad as Skip; watchers see it come and go', async () => {
+    const ads = await initialised();
+    await loaded(ads);
+    useSettings({ skipAfterMs: 300 });
+    const seen: (ShownInterstitial | null)[] = [];
+    const stopWatching = watchInterstitial((shown) => seen.push(shown));
+    const r = recorder();
+    ads.showVideo(INTERSTITIAL, r.show);
+    await expect.element(dialog).toBeInTheDocument();
+    const shown = seen.at(-1);
+    if (!shown) throw new Error('the ad was not announced');
+    expect(shown.back()).toBe(false);
+    expect(dialog.element()).toBeTruthy();
+    await expect.element(skip).toBeEnabled();
+    expect(shown.back()).toBe(true);
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(r.events).toEqual([`start:${INTERSTITIAL}`, `skipped:${INTERSTITIAL}`]);
+    // After the answer at subscription: the show and its end.
+    expect(seen.slice(1)).toEqual([shown, null]);
+    stopWatching();
   });
 
   test('a show never holds up its caller: the next step runs before the ad starts', async () => {

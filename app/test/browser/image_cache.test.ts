@@ -23,7 +23,7 @@ const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   cacheName = `test-images-${crypto.randomUUID()}`;
-  configureImageCache({ cacheName, releaseDelayMs: 20, maxBytes: 200 * 1024 * 1024 });
+  configureImageCache({ cacheName, releaseDelayMs: 20, maxBytes: 200 * 1024 * 1024, maxFiles: 1000 });
   downloads = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const address = input instanceof Request ? input.url : String(input);
@@ -106,9 +106,12 @@ describe('fetchImageFile', () => {
     expect(await storedAddresses()).toBe(0);
   });
 
-  it('evicts the least recently used files beyond the size bound', async () => {
+  it.each([
+    ['size', (size: number) => ({ maxBytes: Math.floor(size * 2.5) })],
+    ['count', () => ({ maxFiles: 2 })],
+  ])('evicts the least recently used files beyond the %s bound', async (_bound, bounds) => {
     const size = (await tileBytes()).byteLength;
-    configureImageCache({ cacheName, maxBytes: Math.floor(size * 2.5) });
+    configureImageCache({ cacheName, ...bounds(size) });
     await fetchImageFile(tile(1));
     await fetchImageFile(tile(2));
     await fetchImageFile(tile(1)); // tile 1 is now the more recently used

@@ -8,6 +8,7 @@ import {
   usePageActive,
 } from '../../src/navigation/navigator';
 import { activeFlight } from '../../src/navigation/shared_element_flight';
+import { openInterstitial } from '../../src/platform/ads/interstitial_overlay';
 import { registerFlyer } from '../../src/ui/flying_elements';
 import { untilFrames } from './frames';
 import { mount, unmountAll } from './shell_mount';
@@ -205,6 +206,35 @@ describe('navigator', () => {
     act(() => navigator.replace(<Page name="home" />));
     act(() => navigator.push(<Page name="viewer" />));
     act(() => document.dispatchEvent(new Event('backbutton')));
+    expect(pages()).toEqual(['home']);
+  });
+
+  test('back reaches the interstitial first: it stays until Skip is offered, then goes as skipped', async () => {
+    act(() => navigator.replace(<Page name="home" />));
+    act(() => navigator.push(<Page name="viewer" />));
+    const ended: string[] = [];
+    openInterstitial({
+      autoCloseMs: 60_000,
+      skipAfterMs: 200,
+      onClick: () => ended.push('click'),
+      onSkipped: () => ended.push('skipped'),
+      onCompleted: () => ended.push('completed'),
+    });
+    const ad = () => document.querySelector('[data-testid="interstitial"]');
+    const androidBack = () => act(() => document.dispatchEvent(new Event('backbutton')));
+    expect(history.state.depth).toBe(2);
+
+    androidBack();
+    expect(ad()).not.toBeNull();
+    expect(pages()).toEqual(['home', 'viewer']);
+    await expect.poll(() => ad()?.querySelector('button')?.disabled).toBe(false);
+    androidBack();
+    expect(ad()).toBeNull();
+    expect(ended).toEqual(['skipped']);
+    expect(pages()).toEqual(['home', 'viewer']);
+    await expect.poll(() => history.state.depth).toBe(1);
+
+    androidBack();
     expect(pages()).toEqual(['home']);
   });
 

@@ -8,20 +8,32 @@ import {
 import type { LocalFile } from '../../src/platform/local_file';
 import {
   type ApplyHooks,
+  type ApplyOutcome,
   applyWallpaper,
   applyWithInterstitial,
 } from '../../src/screens/preview/apply_wallpaper';
 
 const ADDRESS = 'http://catalogue.test/upload/aurora.jpg';
+const PICTURE = { address: ADDRESS, name: 'Aurora' };
 
 /** A device and image cache that log every call and hand out their answers when the test says so. */
-function fakePlatform(options: { sdkLevel?: number; granted?: boolean; wallpaperAnswer?: boolean } = {}) {
+function fakePlatform(
+  options: {
+    sdkLevel?: number;
+    granted?: boolean;
+    wallpaperAnswer?: boolean;
+    canSetWallpaper?: boolean;
+    galleryAnswer?: boolean;
+  } = {},
+) {
   const calls: string[] = [];
   const wallpaperCalls: { path: string; target: WallpaperTarget }[] = [];
+  const galleryCalls: { path: string; name: string }[] = [];
   let deliver: (file: LocalFile) => void = () => {};
   let failFetch: (error: Error) => void = () => {};
   const hooks: ApplyHooks = {
     device: {
+      canSetWallpaper: options.canSetWallpaper ?? true,
       async sdkLevel() {
         calls.push('sdkLevel');
         return options.sdkLevel ?? 34;
@@ -35,6 +47,11 @@ function fakePlatform(options: { sdkLevel?: number; granted?: boolean; wallpaper
         wallpaperCalls.push({ path: file.path, target });
         return options.wallpaperAnswer ?? true;
       },
+      async saveToGallery({ file, name }) {
+        calls.push('saveToGallery');
+        galleryCalls.push({ path: file.path, name });
+        return options.galleryAnswer ?? true;
+      },
     },
     fetchImageFile(address) {
       calls.push(`fetch:${address}`);
@@ -43,8 +60,8 @@ function fakePlatform(options: { sdkLevel?: number; granted?: boolean; wallpaper
         failFetch = reject;
       });
     },
-    onApplied: vi.fn(() => {
-      calls.push('applied');
+    onDone: vi.fn((outcome: ApplyOutcome) => {
+      calls.push(outcome);
     }),
   };
   const file: LocalFile = { path: '/cache/aurora.jpg', blob: new Blob([new Uint8Array(16)]) };
@@ -52,10 +69,13 @@ function fakePlatform(options: { sdkLevel?: number; granted?: boolean; wallpaper
     hooks,
     calls,
     wallpaperCalls,
+    galleryCalls,
     /** The file arrives; resolves once the flow has handled the service's answer. */
     async arrive() {
       deliver(file);
-      await vi.waitFor(() => expect(calls.some((call) => call.startsWith('setWallpaper'))).toBe(true));
+      await vi.waitFor(() =>
+        expect(calls.some((call) => call.startsWith('setWallpaper') || call === 'saveToGallery')).toBe(true),
+      );
       await Promise.resolve();
     },
     fail: (error: Error) => failFetch(error),
@@ -70,26 +90,26 @@ describe('applyWallpaper', () => {
     [34, 'photos'],
   ])('at platform level %i asks for the %s permission', async (sdkLevel, permission) => {
     const platform = fakePlatform({ sdkLevel });
-    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    await applyWallpaper(PICTURE, HOME_SCREEN, platform.hooks);
     expect(platform.calls.slice(0, 2)).toEqual(['sdkLevel', `permission:${permission}`]);
   });
 
   it('returns once the fetch has started, then sets the fetched file for its target and reports success', async () => {
     const platform = fakePlatform();
-    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    await applyWallpaper(PICTURE, HOME_SCREEN, platform.hooks);
     expect(platform.calls).toEqual(['sdkLevel', 'permission:photos', `fetch:${ADDRESS}`]);
-    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+    expect(platform.hooks.onDone).not.toHaveBeenCalled();
 
     await platform.arrive();
     expect(platform.wallpaperCalls).toEqual([{ path: '/cache/aurora.jpg', target: HOME_SCREEN }]);
-    expect(platform.hooks.onApplied).toHaveBeenCalledTimes(1);
+    expect(platform.hooks.onDone).toHaveBeenCalledWith('applied');
   });
 
   it.each<WallpaperTarget>([HOME_SCREEN, LOCK_SCREEN])(
     'hands target %i to the wallpaper service',
     async (target) => {
       const platform = fakePlatform();
-      await applyWallpaper(ADDRESS, target, platform.hooks);
+      await applyWallpaper(PICTURE, target, platform.hooks);
       await platform.arrive();
       expect(platform.wallpaperCalls.map((call) => call.target)).toEqual([target]);
     },
@@ -97,27 +117,47 @@ describe('applyWallpaper', () => {
 
   it('with the permission refused fetches nothing, calls no service and reports nothing', async () => {
     const platform = fakePlatform({ granted: false });
-    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    await applyWallpaper(PICTURE, HOME_SCREEN, platform.hooks);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(platform.calls).toEqual(['sdkLevel', 'permission:photos']);
-    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+    expect(platform.hooks.onDone).not.toHaveBeenCalled();
   });
 
   it('reports no success when the wallpaper service answers that it did not set the wallpaper', async () => {
     const platform = fakePlatform({ wallpaperAnswer: false });
-    await applyWallpaper(ADDRESS, LOCK_SCREEN, platform.hooks);
+    await applyWallpaper(PICTURE, LOCK_SCREEN, platform.hooks);
     await platform.arrive();
     expect(platform.wallpaperCalls).toHaveLength(1);
-    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+    expect(platform.hooks.onDone).not.toHaveBeenCalled();
   });
 
   it('calls no service and reports nothing when the file fetch fails', async () => {
     const platform = fakePlatform();
-    await applyWallpaper(ADDRESS, HOME_SCREEN, platform.hooks);
+    await applyWallpaper(PICTURE, HOME_SCREEN, platform.hooks);
     platform.fail(new Error('offline'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(platform.wallpaperCalls).toEqual([]);
-    expect(platform.hooks.onApplied).not.toHaveBeenCalled();
+    expect(platform.hooks.onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('applyWallpaper where nothing can set a wallpaper', () => {
+  it('saves the picture under the wallpaper name and reports it saved, never applied', async () => {
+    const platform = fakePlatform({ canSetWallpaper: false });
+    await applyWallpaper(PICTURE, HOME_SCREEN, platform.hooks);
+    await platform.arrive();
+    expect(platform.wallpaperCalls).toEqual([]);
+    expect(platform.galleryCalls).toEqual([{ path: '/cache/aurora.jpg', name: 'Aurora' }]);
+    expect(platform.hooks.onDone).toHaveBeenCalledTimes(1);
+    expect(platform.hooks.onDone).toHaveBeenCalledWith('saved');
+  });
+
+  it('reports nothing when the save is refused too', async () => {
+    const platform = fakePlatform({ canSetWallpaper: false, galleryAnswer: false });
+    await applyWallpaper(PICTURE, LOCK_SCREEN, platform.hooks);
+    await platform.arrive();
+    expect(platform.galleryCalls).toHaveLength(1);
+    expect(platform.hooks.onDone).not.toHaveBeenCalled();
   });
 });
 
@@ -128,8 +168,8 @@ describe('the lock-screen apply with its video ad', () => {
       showInterstitial: () => platform.calls.push('ad:show'),
     };
     return applyWithInterstitial(
-      () => ADDRESS,
-      (address) => applyWallpaper(address, LOCK_SCREEN, platform.hooks),
+      () => PICTURE,
+      (picture) => applyWallpaper(picture, LOCK_SCREEN, platform.hooks),
       ads,
     );
   }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionName } from '../../src/platform/device/device';
-import type { LocalFile } from '../../src/platform/local_file';
+import type {
+  PermissionName,
+  ShareMessage,
+  ShareOutcome,
+  WallpaperFile,
+} from '../../src/platform/device/device';
 import type { Wallpaper } from '../../src/records/wallpaper';
 import {
   type ActionServices,
@@ -34,14 +38,22 @@ function view(overrides: Partial<ActionView> = {}): ActionView & { liked: boolea
   return v;
 }
 
-function services(options: { sdkLevel?: number; granted?: boolean; saved?: boolean; failing?: string } = {}) {
+function services(
+  options: {
+    sdkLevel?: number;
+    granted?: boolean;
+    saved?: boolean;
+    failing?: string;
+    shareOutcome?: ShareOutcome;
+  } = {},
+) {
   const rows = new Map<number, Wallpaper>();
   const calls: string[] = [];
   const banners: BannerOptions[] = [];
   const keys = new Set<string>();
   const asked: PermissionName[] = [];
-  const saved: LocalFile[] = [];
-  const shared: { files: readonly LocalFile[]; text: string }[] = [];
+  const saved: WallpaperFile[] = [];
+  const shared: { files: readonly WallpaperFile[]; message: ShareMessage }[] = [];
   const fail = (op: string) => {
     if (options.failing === op) throw new Error(`${op} failed`);
   };
@@ -76,12 +88,15 @@ function services(options: { sdkLevel?: number; granted?: boolean; saved?: boole
         calls.push(`permission ${name}`);
         return options.granted ?? true;
       },
-      saveToGallery: async (file) => {
-        saved.push(file);
+      saveToGallery: async (picture) => {
+        saved.push(picture);
         calls.push('save');
         return options.saved ?? true;
       },
-      shareFiles: async (files, text) => void shared.push({ files, text }),
+      shareFiles: async (files, message) => {
+        shared.push({ files, message });
+        return options.shareOutcome ?? 'shared';
+      },
     },
     fetchImageFile: async (address) => {
       calls.push(`fetch ${address}`);
@@ -197,7 +212,8 @@ describe('download', () => {
     expect(f.calls[0]).toBe('ad load');
     expect(f.calls).toContain('ad show');
     expect(f.calls.find((c) => c.startsWith('fetch'))).toMatch(/\/upload\/sunset%20beach\.jpg$/);
-    expect(f.saved).toHaveLength(1);
+    expect(f.saved.map((p) => p.name)).toEqual(['Sunset']);
+    expect(f.saved[0]?.file.path).toMatch(/sunset%2520beach\.jpg$/);
     expect(successes).toBe(1);
     expect(f.banners).toEqual([
       expect.objectContaining({
@@ -233,16 +249,50 @@ describe('download', () => {
 });
 
 describe('share', () => {
-  it('shares the full image with the text and tells at once which category is coming', async () => {
+  it('shares the full image under its name with the text and link, then names the category', async () => {
     const f = services();
     shareCurrentWallpaper(view(), f.s);
+    expect(f.banners).toEqual([]);
+    await settle();
+    expect(f.shared).toHaveLength(1);
+    expect(f.shared[0]?.message.text).toBe('Checkout this awesome wallpapers Get Quillory.');
+    expect(f.shared[0]?.message.link).toMatch(/\/upload\/sunset%20beach\.jpg$/);
+    expect(f.shared[0]?.files.map((p) => p.name)).toEqual(['Sunset']);
+    expect(f.shared[0]?.files[0]?.file.path).toMatch(/sunset%2520beach\.jpg$/);
     expect(f.banners.map((b) => [b.title, b.message, b.durationMs])).toEqual([
       ['Downloading wallpaper for share', 'We are downloading your awesome Nature wallpaper', 4000],
     ]);
+    expect(f.calls.filter((c) => c.startsWith('ad'))).toEqual([]);
+  });
+
+  it.each<{ outcome: ShareOutcome; banners: string[] }>([
+    { outcome: 'shared', banners: ['Downloading wallpaper for share'] },
+    { outcome: 'copied', banners: ['Link copied'] },
+    { outcome: 'unavailable', banners: ['Sharing unavailable'] },
+    { outcome: 'cancelled', banners: [] },
+  ])('the banner follows the answer: $outcome', async ({ outcome, banners }) => {
+    const f = services({ shareOutcome: outcome });
+    shareCurrentWallpaper(view(), f.s);
+    await settle();
+    expect(f.banners.map((b) => b.title)).toEqual(banners);
+  });
+
+  it('a copied link says so, and whose link it is', async () => {
+    const f = services({ shareOutcome: 'copied' });
+    shareCurrentWallpaper(view(), f.s);
+    await settle();
+    expect(f.banners[0]?.message).toBe(
+      "This browser cannot share it, so the wallpaper's link is on your clipboard.",
+    );
+  });
+
+  it('a viewer closed before the answer shows no banner', async () => {
+    const f = services();
+    const v = view();
+    shareCurrentWallpaper(v, f.s);
+    v.mounted = false;
     await settle();
     expect(f.shared).toHaveLength(1);
-    expect(f.shared[0]?.text).toBe('Checkout this awesome wallpapers Get Quillory.');
-    expect(f.shared[0]?.files[0]?.path).toMatch(/sunset%2520beach\.jpg$/);
-    expect(f.calls.filter((c) => c.startsWith('ad'))).toEqual([]);
+    expect(f.banners).toEqual([]);
   });
 });

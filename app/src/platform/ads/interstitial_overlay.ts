@@ -1,7 +1,35 @@
 // The house interstitial: plain DOM over everything, so any caller can show it without a React host.
 // A modal dialog: it takes the focus, keeps it (the page beneath is inert) and gives it back when it goes.
-// Whatever the app started goes on underneath.
+// Whatever the app started goes on underneath. It says when it comes and goes, so that back can reach it.
 import { keepTabInside } from '../../lib/focus_trap';
+
+/** The interstitial on screen, as back sees it. */
+export interface ShownInterstitial {
+  /**
+   * Back was pressed: once Skip is offered the ad goes as Skip would have it; before that it stays, as a
+   * full-screen ad on a phone ignores back until it may be skipped. True when it went.
+   */
+  back(): boolean;
+}
+
+type InterstitialWatcher = (shown: ShownInterstitial | null) => void;
+
+const watchers = new Set<InterstitialWatcher>();
+let onScreen: ShownInterstitial | null = null;
+
+/** Calls back with the interstitial now on screen (or null), and again at each coming and going. */
+export function watchInterstitial(watcher: InterstitialWatcher): () => void {
+  watchers.add(watcher);
+  watcher(onScreen);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+function announce(shown: ShownInterstitial | null): void {
+  onScreen = shown;
+  for (const watcher of [...watchers]) watcher(shown);
+}
 
 export interface InterstitialOptions {
   autoCloseMs: number;
@@ -103,6 +131,13 @@ export function openInterstitial(options: InterstitialOptions): () => void {
       : `Skip in ${Math.max(1, Math.ceil((options.skipAfterMs - elapsed) / 1000))}`;
   }
 
+  const shown: ShownInterstitial = {
+    back() {
+      if (skippable) finish(options.onSkipped);
+      return closed;
+    },
+  };
+
   function close(): void {
     if (closed) return;
     closed = true;
@@ -110,6 +145,7 @@ export function openInterstitial(options: InterstitialOptions): () => void {
     dialog.remove();
     for (const sibling of madeInert) sibling.inert = false;
     if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    if (onScreen === shown) announce(null);
   }
 
   function finish(callback: () => void): void {
@@ -143,5 +179,6 @@ export function openInterstitial(options: InterstitialOptions): () => void {
   }
   document.body.append(dialog);
   dialog.focus({ preventScroll: true });
+  announce(shown);
   return close;
 }

@@ -31,6 +31,16 @@ export const firstSearchAddress = (term: string): string =>
   base + firstSearchPageRequest(settings.accessValue, term);
 export const furtherSearchAddress = (term: string, offset: number): string =>
   base + furtherSearchPageRequest(term, offset);
+/** The lists start-up asks for, at the offset it starts from (the offline cache is filled with these too). */
+export const startUpListAddresses = (offset: number) =>
+  ({
+    latest: latestPageAddress(offset),
+    premium: premiumAddress(),
+    featured: featuredAddress(offset),
+    hot: hotAddress(offset),
+    misc: miscAddress(),
+    categories: categoriesAddress(),
+  }) as const;
 /** The next page of the list the viewer browses; from search the action is the search term itself. */
 export const listPageAddress = (listAction: string, offset: number): string =>
   base + listPageRequest(listAction, offset);

@@ -63,6 +63,7 @@ async function nativePath(file: LocalFile): Promise<string> {
 const KINDS: Record<string, ConnectionKind> = { wifi: 'wifi', cellular: 'mobile', none: 'none' };
 
 export const nativeDevice: Device = {
+  canSetWallpaper: true,
   async connectivity() {
     const status = await network().getStatus();
     return status.connected ? (KINDS[status.connectionType] ?? 'other') : 'none';
@@ -74,19 +75,22 @@ export const nativeDevice: Device = {
       return false;
     }
   },
-  async shareText(text) {
-    await share()
+  async shareText({ text }) {
+    return share()
       .share({ text })
-      .catch(() => undefined); // dismissed by the user
+      .then(() => 'shared' as const)
+      .catch(() => 'cancelled' as const); // dismissed by the user
   },
-  async shareFiles(files, text) {
-    const paths = await Promise.all(files.map(nativePath));
-    await share()
+  async shareFiles(files, { text }) {
+    const paths = await Promise.all(files.map(({ file }) => nativePath(file)));
+    return share()
       .share({ text, files: paths })
-      .catch(() => undefined);
+      .then(() => 'shared' as const)
+      .catch(() => 'cancelled' as const);
   },
   async openNotificationSettings() {
     await quillory().openNotificationSettings();
+    return 'opened';
   },
   async sdkLevel() {
     return (await quillory().sdkLevel()).level;
@@ -94,7 +98,7 @@ export const nativeDevice: Device = {
   async requestPermission(name) {
     return (await quillory().requestPermission({ name })).granted;
   },
-  async saveToGallery(file) {
+  async saveToGallery({ file }) {
     return (await quillory().saveToGallery({ path: await nativePath(file) })).saved;
   },
   async setWallpaper(file, target) {

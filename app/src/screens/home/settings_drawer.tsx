@@ -25,6 +25,7 @@ import type { SettingsStore } from '../../state/settings_store';
 import { useStores } from '../../state/stores_context';
 import { capture, showBanner } from '../../ui/banner';
 import { CurveClip } from '../../ui/curve_clip';
+import { notificationSettingsBanner, shareFallbackBanner } from '../../ui/device_banners';
 import {
   AppsIcon,
   BellIcon,
@@ -122,13 +123,26 @@ export function clearCache(): () => void {
   };
 }
 
-function manageNotification(): void {
-  device.openNotificationSettings().catch((error: unknown) => console.error(error));
+export function manageNotification(): void {
+  device
+    .openNotificationSettings()
+    .then((outcome) => {
+      const banner = notificationSettingsBanner(outcome);
+      if (banner) showBanner(banner);
+    })
+    .catch((error: unknown) => console.error(error));
   console.log('notiiiiiii');
 }
 
-function shareApp(): void {
-  device.shareText(settings.storeListingUrl).catch((error: unknown) => console.error(error));
+export function shareApp(): void {
+  const link = settings.storeListingUrl;
+  device
+    .shareText({ text: link, link })
+    .then((outcome) => {
+      const banner = shareFallbackBanner(outcome, "the app's");
+      if (banner) showBanner(banner);
+    })
+    .catch((error: unknown) => console.error(error));
 }
 
 function Row({

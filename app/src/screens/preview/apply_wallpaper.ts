@@ -1,13 +1,21 @@
-// The apply flow shared by the two previews: permission, file through the image cache, wallpaper service.
+// The apply flow shared by the two previews: permission, file through the image cache, wallpaper service
+// (or, where nothing can set a wallpaper, the gallery).
 import type { Device, PermissionName, WallpaperTarget } from '../../platform/device/device';
 import type { LocalFile } from '../../platform/local_file';
+import type { PictureAddress } from '../viewer/viewer_actions';
+
+/** What became of an apply that went through: set as the wallpaper, or saved for the person to set. */
+export type ApplyOutcome = 'applied' | 'saved';
 
 /** What the flow calls out to; the previews hand in the platform's device and image cache. */
 export interface ApplyHooks {
-  device: Pick<Device, 'sdkLevel' | 'requestPermission' | 'setWallpaper'>;
+  device: Pick<
+    Device,
+    'canSetWallpaper' | 'sdkLevel' | 'requestPermission' | 'setWallpaper' | 'saveToGallery'
+  >;
   fetchImageFile(address: string): Promise<LocalFile>;
-  /** The wallpaper service has set the wallpaper. */
-  onApplied(): void;
+  /** The wallpaper was set, or saved because this device cannot set one. */
+  onDone(outcome: ApplyOutcome): void;
 }
 
 /** Storage below platform level 33; photos from 33 on, where the storage permission no longer exists. */
@@ -15,12 +23,29 @@ export function permissionFor(sdkLevel: number): PermissionName {
   return sdkLevel < 33 ? 'storage' : 'photos';
 }
 
+async function handOver(
+  file: LocalFile,
+  picture: PictureAddress,
+  target: WallpaperTarget,
+  hooks: ApplyHooks,
+) {
+  const { device } = hooks;
+  if (device.canSetWallpaper) {
+    // A service that says it did not set the wallpaper must not be confirmed as a success.
+    if (await device.setWallpaper(file, target)) hooks.onDone('applied');
+    else console.log(`wallpaper service did not set ${file.path} for target ${target}`);
+    return;
+  }
+  if (await device.saveToGallery({ file, name: picture.name })) hooks.onDone('saved');
+  else console.log(`the gallery did not store ${file.path}`);
+}
+
 /**
  * Sets the wallpaper at a full-image address for a target. Resolves after the permission step, with the
  * file fetch and the service call still running, so the caller's next steps never wait for them.
  */
 export async function applyWallpaper(
-  address: string,
+  picture: PictureAddress,
   target: WallpaperTarget,
   hooks: ApplyHooks,
 ): Promise<void> {
@@ -28,13 +53,10 @@ export async function applyWallpaper(
   const granted = await hooks.device.requestPermission(permissionFor(level));
   if (!granted) return;
   hooks
-    .fetchImageFile(address)
-    .then(async (file) => {
+    .fetchImageFile(picture.address)
+    .then((file) => {
       console.log(`wallpaper file ready at ${file.path}`);
-      const applied = await hooks.device.setWallpaper(file, target);
-      // A service that says it did not set the wallpaper must not be confirmed as a success.
-      if (applied) hooks.onApplied();
-      else console.log(`wallpaper service did not set ${file.path} for target ${target}`);
+      return handOver(file, picture, target, hooks);
     })
     .catch((error: unknown) => console.log(`wallpaper not applied: ${String(error)}`));
 }
@@ -47,11 +69,11 @@ export interface InterstitialSteps {
 
 /** Runs an apply flow between the two ad steps; nothing here waits for the ad. */
 export async function applyWithInterstitial(
-  address: () => string,
-  apply: (address: string) => Promise<void>,
+  picture: () => PictureAddress,
+  apply: (picture: PictureAddress) => Promise<void>,
   ads: InterstitialSteps,
 ): Promise<void> {
   ads.loadInterstitial();
-  await apply(address());
+  await apply(picture());
   ads.showInterstitial();
 }

@@ -5,6 +5,7 @@ import { type JSX, useRef } from 'react';
 import { colorWithOpacity } from '../../lib/colours';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { HOME_SCREEN } from '../../platform/device/device';
+import type { PictureAddress } from '../viewer/viewer_actions';
 import { BACKGROUND_COLORS } from '../viewer/viewer_rules';
 import { type ApplyHooks, applyWallpaper } from './apply_wallpaper';
 import { asset, PreviewClock, PreviewFrame, type PreviewProps } from './preview_frame';
@@ -42,8 +43,8 @@ const ICON_ROWS: readonly { bottom: number; icons: readonly (readonly [string, s
   },
 ];
 
-export function applyWallpaperToHomeScreen(address: string, hooks: ApplyHooks): Promise<void> {
-  return applyWallpaper(address, HOME_SCREEN, hooks);
+export function applyWallpaperToHomeScreen(picture: PictureAddress, hooks: ApplyHooks): Promise<void> {
+  return applyWallpaper(picture, HOME_SCREEN, hooks);
 }
 
 export function HomeScreenPreview(props: PreviewProps): JSX.Element {

@@ -7,6 +7,7 @@ import { shuffleInPlace } from '../../lib/shuffle';
 import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
 import { LOCK_SCREEN } from '../../platform/device/device';
 import { TILE_COLORS } from '../../ui/theme';
+import type { PictureAddress } from '../viewer/viewer_actions';
 import { type ApplyHooks, applyWallpaper, type InterstitialSteps } from './apply_wallpaper';
 import { PreviewClock, PreviewFrame, type PreviewProps } from './preview_frame';
 
@@ -14,8 +15,8 @@ export type { PreviewProps } from './preview_frame';
 
 const ads: InterstitialSteps = { loadInterstitial, showInterstitial };
 
-export function applyWallpaperToLockScreen(address: string, hooks: ApplyHooks): Promise<void> {
-  return applyWallpaper(address, LOCK_SCREEN, hooks);
+export function applyWallpaperToLockScreen(picture: PictureAddress, hooks: ApplyHooks): Promise<void> {
+  return applyWallpaper(picture, LOCK_SCREEN, hooks);
 }
 
 function Glyph({ size, children }: { size: number; children: JSX.Element }): JSX.Element {

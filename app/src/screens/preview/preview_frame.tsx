@@ -21,11 +21,17 @@ import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
 import { fetchImageFile } from '../../platform/image_cache';
 import type { Wallpaper } from '../../records/wallpaper';
-import { showBanner, useBannerClearance } from '../../ui/banner';
+import { type BannerOptions, showBanner, useBannerClearance } from '../../ui/banner';
 import { DownloadDoneIcon } from '../../ui/icons';
 import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
 import { WallpaperPicture } from '../../ui/wallpaper_picture';
-import { type ApplyHooks, applyWithInterstitial, type InterstitialSteps } from './apply_wallpaper';
+import type { PictureAddress } from '../viewer/viewer_actions';
+import {
+  type ApplyHooks,
+  type ApplyOutcome,
+  applyWithInterstitial,
+  type InterstitialSteps,
+} from './apply_wallpaper';
 import { clockText, dateText } from './preview_clock';
 
 declare module '../../navigation/routes' {
@@ -55,7 +61,7 @@ export interface PreviewFrameProps extends PreviewProps {
   /** The mock screen laid over the pager. */
   overlay: ReactNode;
   /** The screen's apply routine; resolves after its permission step. */
-  apply(address: string, hooks: ApplyHooks): Promise<void>;
+  apply(picture: PictureAddress, hooks: ApplyHooks): Promise<void>;
   /** Video-ad steps around the apply routine, for screens that show one. */
   ads?: InterstitialSteps;
 }
@@ -75,6 +81,19 @@ export function PreviewClock({ weight }: { weight: number }): JSX.Element {
       </div>
     </>
   );
+}
+
+/** What the banner says once an apply went through: set, or only saved where nothing can set it. */
+export function applyBanner(outcome: ApplyOutcome): BannerOptions {
+  const icon = <DownloadDoneIcon size={30} color="#2C3E50" />;
+  return outcome === 'applied'
+    ? { title: 'Wallpaper Applied', message: 'wallpaper Applied successfully.', icon, durationMs: 4000 }
+    : {
+        title: 'Wallpaper saved',
+        message: 'This browser cannot set wallpapers. Set it as your wallpaper from your downloads.',
+        icon,
+        durationMs: 4000,
+      };
 }
 
 /** Farther than this between press and release is a swipe, not a tap. */
@@ -171,24 +190,22 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
   const hooks: ApplyHooks = {
     device,
     fetchImageFile,
-    onApplied() {
+    onDone(outcome) {
       if (!state.open) return;
       state.button.success();
-      console.log(`${name}: wallpaper applied`);
-      showBanner({
-        title: 'Wallpaper Applied',
-        message: 'wallpaper Applied successfully.',
-        icon: <DownloadDoneIcon size={30} color="#2C3E50" />,
-        durationMs: 4000,
-      });
+      console.log(`${name}: wallpaper ${outcome}`);
+      showBanner(applyBanner(outcome));
     },
   };
 
   const onApplyPressed = () => {
     // The address is the page on screen when the button's animation ends.
-    const address = () => state.currentUrl ?? wallpaperUrl;
-    const run = (at: string) => props.apply(at, hooks);
-    const flow = props.ads ? applyWithInterstitial(address, run, props.ads) : run(address());
+    const picture = (): PictureAddress => ({
+      address: state.currentUrl ?? wallpaperUrl,
+      name: wallpapers[state.index]?.imageName ?? '',
+    });
+    const run = (at: PictureAddress) => props.apply(at, hooks);
+    const flow = props.ads ? applyWithInterstitial(picture, run, props.ads) : run(picture());
     console.log(`${name}: apply started`);
     flow.catch((error: unknown) => console.log(`${name}: apply stopped: ${String(error)}`));
   };

@@ -1,7 +1,9 @@
 // The one-time hint over the viewer's pager: a hand swiping left while the pager shows the next page and
-// comes back. It lets every touch through, and is there exactly while its flag says so.
+// comes back. With less motion wanted, the hand stands still mid-swipe and the pager stays. It lets every touch
+// through, and is there exactly while its flag says so.
 import { observer } from 'mobx-react-lite';
 import { type JSX, useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../lib/reduced_motion';
 import { type Cancel, everyFrame } from '../../lib/scheduling';
 import type { PagerController } from '../../navigation/pager';
 import { getPreferences, PREFERENCE_KEYS } from '../../platform/preferences';
@@ -51,6 +53,9 @@ export class AnimationController {
   }
 }
 
+/** Where in its run the hand stands when it may not move: mid-swipe, so it still says which way. */
+const STILL_AT = 0.5;
+
 export interface TutorialFlag {
   readonly showSwipeTutorial: boolean;
   setShowSwipeTutorial(show: boolean): void;
@@ -81,14 +86,17 @@ export const SwipeTutorial = observer(function SwipeTutorial({
 
   const start = () => {
     if (!flag.showSwipeTutorial || !controller.isIdle) return;
-    timers.current.push(
-      setTimeout(() => pager.slideNext(300), 1000),
-      setTimeout(() => pager.slidePrev(300), 2000),
-    );
+    const still = prefersReducedMotion();
+    if (!still) {
+      timers.current.push(
+        setTimeout(() => pager.slideNext(300), 1000),
+        setTimeout(() => pager.slidePrev(300), 2000),
+      );
+    }
     controller.forward(
       (progress) => {
         const length = player.current?.duration() ?? 0;
-        player.current?.goToAndStop(progress * length);
+        player.current?.goToAndStop((still ? STILL_AT : progress) * length);
       },
       () => {
         void getPreferences().then((store) => store.setBool(PREFERENCE_KEYS.swipeTutorialSeen, false));

@@ -1,12 +1,13 @@
 // What the viewer's action buttons do with the wallpaper on screen: favourite, download, share.
 import { createElement, type ReactNode } from 'react';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
-import type { Device } from '../../platform/device/device';
+import type { Device, ShareOutcome } from '../../platform/device/device';
 import type { LocalFile } from '../../platform/local_file';
 import type { PreferencesStore } from '../../platform/preferences';
 import { makeWallpaper, type Wallpaper } from '../../records/wallpaper';
 import type { FavouritesStore } from '../../state/favourites_store';
 import type { BannerOptions } from '../../ui/banner';
+import { shareFallbackBanner } from '../../ui/device_banners';
 import { DownloadDoneIcon } from '../../ui/icons';
 import { parseDecimalId } from './viewer_rules';
 import type { CurrentWallpaper } from './viewer_state';
@@ -95,12 +96,18 @@ export async function onLikeButtonTapped(
   return false;
 }
 
+/** A wallpaper's full image and the name its saved or shared file is given. */
+export interface PictureAddress {
+  readonly address: string;
+  readonly name: string;
+}
+
 /**
  * Asks for the permission that saving into the gallery needs and, once granted, starts fetching and
  * saving the file. Returns after the permission step. `onSaved` runs only when the gallery stored it.
  */
 export async function downloadWallpaperToGallery(
-  address: string,
+  picture: PictureAddress,
   services: ActionServices,
   onSaved: () => void,
 ): Promise<void> {
@@ -109,10 +116,10 @@ export async function downloadWallpaperToGallery(
   const granted = await device.requestPermission(level < 33 ? 'storage' : 'photos');
   if (!granted) return;
   void services
-    .fetchImageFile(address)
+    .fetchImageFile(picture.address)
     .then(async (file) => {
       console.log(`Wallpaper file for the gallery: ${file.path}`);
-      return device.saveToGallery(file);
+      return device.saveToGallery({ file, name: picture.name });
     })
     .then((saved) => {
       if (saved) onSaved();
@@ -129,7 +136,8 @@ export async function downloadCurrentWallpaper(
   services.loadInterstitial();
   // The banner names the wallpaper whose file is saved, even if the user has paged on meanwhile.
   const categoryName = view.categoryName;
-  await downloadWallpaperToGallery(fullImageAddress(view.url), services, () => {
+  const picture = { address: fullImageAddress(view.url), name: view.imageName ?? '' };
+  await downloadWallpaperToGallery(picture, services, () => {
     if (!view.mounted) return;
     button.success();
     services.showBanner({
@@ -143,22 +151,36 @@ export async function downloadCurrentWallpaper(
   console.log('Download: permission step done, ad shown');
 }
 
-/** Fetches the file and opens the share sheet with it; returns at once. */
-export function shareWallpaper(address: string, services: ActionServices): void {
-  void services
-    .fetchImageFile(address)
-    .then((file) =>
-      services.device.shareFiles([file], `Checkout this awesome wallpapers ${services.shareText}`),
-    );
+/** Fetches the file and hands it to the share sheet; answers what became of the share. */
+export async function shareWallpaper(
+  picture: PictureAddress,
+  services: ActionServices,
+): Promise<ShareOutcome> {
+  const file = await services.fetchImageFile(picture.address);
+  return services.device.shareFiles([{ file, name: picture.name }], {
+    text: `Checkout this awesome wallpapers ${services.shareText}`,
+    link: picture.address,
+  });
 }
 
-export function shareCurrentWallpaper(view: ActionView, services: ActionServices): void {
-  shareWallpaper(fullImageAddress(view.url), services);
-  if (!view.mounted) return;
-  services.showBanner({
+/** The banner that says what became of a share; none when the person closed the sheet. */
+export function shareBanner(outcome: ShareOutcome, categoryName: string | null): BannerOptions | undefined {
+  if (outcome !== 'shared') return shareFallbackBanner(outcome, "the wallpaper's");
+  return {
     title: 'Downloading wallpaper for share',
-    message: `We are downloading your awesome ${view.categoryName} wallpaper`,
+    message: `We are downloading your awesome ${categoryName} wallpaper`,
     icon: downloadDone(),
     durationMs: 4000,
-  });
+  };
+}
+
+/** The share button's action; the banner follows the device's answer, so it never claims a share that failed. */
+export function shareCurrentWallpaper(view: ActionView, services: ActionServices): void {
+  const categoryName = view.categoryName;
+  shareWallpaper({ address: fullImageAddress(view.url), name: view.imageName ?? '' }, services)
+    .then((outcome) => {
+      const banner = shareBanner(outcome, categoryName);
+      if (banner && view.mounted) services.showBanner(banner);
+    })
+    .catch((error: unknown) => console.log(`wallpaper not shared: ${String(error)}`));
 }

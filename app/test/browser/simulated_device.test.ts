@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Device } from '../../src/platform/device/device';
 import type { LocalFile } from '../../src/platform/local_file';
-import type { push as pushService } from '../../src/platform/push';
+import type { PushService } from '../../src/platform/push';
 import type {
   DeviceJournalEntry,
   SimulatedDevice,
   SimulatedDeviceSettings,
 } from '../../src/platform/simulated_services.d';
+import { catchDownloads, replaceOnNavigator } from './browser_doubles';
 
 // As a test of the app would leave it before start-up: some settings, and an entry already journaled.
 const preset = {
@@ -15,14 +16,19 @@ const preset = {
 } as unknown as SimulatedDevice;
 window.simulatedDevice = preset;
 
-let webDevice: Device;
-let push: typeof pushService;
+let simulatedDevice: Device;
+let push: PushService;
 let atLoad: SimulatedDevice;
 let keptPresetObject = false;
 
 beforeAll(async () => {
-  ({ webDevice } = await import('../../src/platform/device/web_device'));
-  ({ push } = await import('../../src/platform/push'));
+  const simulated = await import('../../src/platform/device/simulated_device');
+  simulatedDevice = simulated.simulatedDevice;
+  // As the app's start does when it chooses the simulated device.
+  simulated.liveSimulatedDevice();
+  const { makePush } = await import('../../src/platform/push');
+  const { journalDeviceCall } = await import('../../src/platform/device/simulated_device');
+  push = makePush(journalDeviceCall);
   keptPresetObject = window.simulatedDevice === preset;
   atLoad = structuredClone(window.simulatedDevice);
 });
@@ -40,12 +46,14 @@ function useSettings(settings: Partial<SimulatedDeviceSettings>): void {
 }
 
 const file: LocalFile = {
-  path: 'image_cache/Misty%20Ridge.jpg',
+  path: 'image_cache/2caac93f.jpg',
   blob: new Blob([new Uint8Array(1234)], { type: 'image/jpeg' }),
 };
 const other: LocalFile = { path: 'image_cache/dunes.png', blob: new Blob([new Uint8Array(77)]) };
+const picture = { file, name: 'Misty Ridge' };
+const message = (text: string) => ({ text, link: 'https://example.test/listing' });
 
-describe('web device: simulated device state', () => {
+describe('simulated device: simulated device state', () => {
   test('settings and journal set before the module loaded are kept, missing defaults filled in', () => {
     expect(keptPresetObject).toBe(true);
     expect(atLoad).toEqual({
@@ -56,8 +64,8 @@ describe('web device: simulated device state', () => {
 
   test('a simulated device swapped in later is prepared the same way', async () => {
     window.simulatedDevice = { settings: { connection: 'none' } } as unknown as SimulatedDevice;
-    expect(await webDevice.connectivity()).toBe('none');
-    expect(await webDevice.sdkLevel()).toBe(34);
+    expect(await simulatedDevice.connectivity()).toBe('none');
+    expect(await simulatedDevice.sdkLevel()).toBe(34);
     expect(window.simulatedDevice.journal).toEqual([
       { service: 'connectivity', answer: 'none' },
       { service: 'sdkLevel', answer: 34 },
@@ -65,7 +73,7 @@ describe('web device: simulated device state', () => {
   });
 });
 
-describe('web device: answers and journal', () => {
+describe('simulated device: answers and journal', () => {
   beforeEach(() => {
     window.simulatedDevice = { settings: { ...DEFAULTS }, journal: [] };
   });
@@ -140,36 +148,36 @@ describe('web device: answers and journal', () => {
     {
       name: 'gallery saves',
       settings: {},
-      call: (d) => d.saveToGallery(file),
+      call: (d) => d.saveToGallery(picture),
       answer: true,
       entry: { service: 'gallery', path: file.path, bytes: 1234 },
     },
     {
       name: 'gallery refuses',
       settings: { galleryAnswer: false },
-      call: (d) => d.saveToGallery(file),
+      call: (d) => d.saveToGallery(picture),
       answer: false,
       entry: { service: 'gallery', path: file.path, bytes: 1234 },
     },
     {
       name: 'share a file with text',
       settings: {},
-      call: (d) => d.shareFiles([file], 'Checkout this awesome wallpapers now'),
-      answer: undefined,
+      call: (d) => d.shareFiles([picture], message('Checkout this awesome wallpapers now')),
+      answer: 'shared',
       entry: { service: 'share', text: 'Checkout this awesome wallpapers now', files: [file.path] },
     },
     {
       name: 'share text only',
       settings: {},
-      call: (d) => d.shareText('https://example.test/listing'),
-      answer: undefined,
+      call: (d) => d.shareText(message('https://example.test/listing')),
+      answer: 'shared',
       entry: { service: 'share', text: 'https://example.test/listing', files: [] },
     },
     {
       name: 'notification settings',
       settings: {},
       call: (d) => d.openNotificationSettings(),
-      answer: undefined,
+      answer: 'opened',
       entry: { service: 'notificationSettings' },
     },
     {
@@ -190,16 +198,16 @@ describe('web device: answers and journal', () => {
 
   test.each(cases)('$name', async ({ settings, call, answer, entry }) => {
     useSettings(settings);
-    expect(await call(webDevice)).toEqual(answer);
+    expect(await call(simulatedDevice)).toEqual(answer);
     expect(window.simulatedDevice.journal).toEqual([entry]);
   });
 
   test('settings are read at each call, and entries keep the calling order', async () => {
-    const answers: unknown[] = [await webDevice.requestPermission('photos')];
+    const answers: unknown[] = [await simulatedDevice.requestPermission('photos')];
     window.simulatedDevice.settings.permission = 'denied';
-    answers.push(await webDevice.requestPermission('photos'));
+    answers.push(await simulatedDevice.requestPermission('photos'));
     window.simulatedDevice.settings.sdkLevel = 33;
-    answers.push(await webDevice.sdkLevel());
+    answers.push(await simulatedDevice.sdkLevel());
     expect(answers).toEqual([true, false, 33]);
     expect(window.simulatedDevice.journal.map((e) => e.service)).toEqual([
       'permission',
@@ -209,16 +217,16 @@ describe('web device: answers and journal', () => {
   });
 
   test('the last wallpaper set is remembered per target, refusals are not', async () => {
-    await webDevice.setWallpaper(file, 1);
-    await webDevice.setWallpaper(other, 2);
+    await simulatedDevice.setWallpaper(file, 1);
+    await simulatedDevice.setWallpaper(other, 2);
     window.simulatedDevice.settings.wallpaperAnswer = false;
-    await webDevice.setWallpaper(other, 1);
+    await simulatedDevice.setWallpaper(other, 1);
     expect(window.simulatedDevice.wallpapers).toEqual({ 1: file.path, 2: other.path });
   });
 
   test('a browser that knows it is offline answers none, whatever the setting', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    expect(await webDevice.connectivity()).toBe('none');
+    expect(await simulatedDevice.connectivity()).toBe('none');
   });
 
   test.each([
@@ -226,15 +234,15 @@ describe('web device: answers and journal', () => {
     { name: 'the browser refused a window', opened: null, answer: false },
   ])('link answer when $name', async ({ opened, answer }) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
-    expect(await webDevice.openLink('mailto:hello@quillory.app')).toBe(answer);
-    expect(open).toHaveBeenCalledWith('mailto:hello@quillory.app', '_blank');
+    expect(await simulatedDevice.openLink('https://example.test/listing')).toBe(answer);
+    expect(open).toHaveBeenCalledWith('https://example.test/listing', '_blank');
   });
 
   test('an outside link opens in another window and leaves this page where it was', async () => {
     const here = location.href;
     const url = `${location.origin}/link-target-${Date.now()}`;
     const open = vi.spyOn(window, 'open');
-    const answer = await webDevice.openLink(url);
+    const answer = await simulatedDevice.openLink(url);
     const opened = open.mock.results[0]?.value as Window | null | undefined;
     // Left open, the new window loads this test server's page and disturbs the other test files.
     opened?.close();
@@ -251,47 +259,25 @@ describe('web device: answers and journal', () => {
     { name: 'gallery refusing', settings: { useRealShare: true, galleryAnswer: false }, downloads: [] },
   ])('gallery save downloads the file only for a $name', async ({ settings, downloads }) => {
     useSettings(settings);
-    const seen: { name: string; bytes: number }[] = [];
-    const pending: Promise<void>[] = [];
-    const onClick = (event: MouseEvent) => {
-      if (!(event.target instanceof HTMLAnchorElement) || !event.target.download) return;
-      event.preventDefault();
-      const link = event.target;
-      pending.push(
-        fetch(link.href)
-          .then((r) => r.blob())
-          .then((blob) => {
-            seen.push({ name: link.download, bytes: blob.size });
-          }),
-      );
-    };
-    document.addEventListener('click', onClick, true);
-    try {
-      await webDevice.saveToGallery(file);
-      await Promise.all(pending);
-    } finally {
-      document.removeEventListener('click', onClick, true);
-    }
+    const seen = await catchDownloads(() => simulatedDevice.saveToGallery(picture));
     expect(seen).toEqual(downloads.map((name) => ({ name, bytes: 1234 })));
   });
 
   test('share goes to the Web Share sheet with the file when the browser can share files', async () => {
     useSettings({ useRealShare: true });
     const shared: ShareData[] = [];
-    const nav = navigator as unknown as Record<string, unknown>;
-    const saved = { share: nav.share, canShare: nav.canShare };
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
+    const doubles = replaceOnNavigator({
+      share: async (data: ShareData) => {
         shared.push(data);
       },
+      canShare: () => true,
     });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     try {
-      await webDevice.shareFiles([file], 'Checkout this awesome wallpapers');
+      expect(await simulatedDevice.shareFiles([picture], message('Checkout this awesome wallpapers'))).toBe(
+        'shared',
+      );
     } finally {
-      Object.defineProperty(navigator, 'share', { configurable: true, value: saved.share });
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: saved.canShare });
+      doubles.restore();
     }
     expect(shared).toHaveLength(1);
     expect(shared[0]?.text).toBe('Checkout this awesome wallpapers');
@@ -301,10 +287,10 @@ describe('web device: answers and journal', () => {
   });
 
   test.each([
-    { call: (p: typeof push) => p.setLogLevel(0), entry: { call: 'setLogLevel', value: 0 } },
-    { call: (p: typeof push) => p.initialize('app-id-1'), entry: { call: 'initialize', value: 'app-id-1' } },
-    { call: (p: typeof push) => p.initialize(''), entry: { call: 'initialize', value: '' } },
-    { call: (p: typeof push) => p.setAlertLevel(0), entry: { call: 'setAlertLevel', value: 0 } },
+    { call: (p: PushService) => p.setLogLevel(0), entry: { call: 'setLogLevel', value: 0 } },
+    { call: (p: PushService) => p.initialize('app-id-1'), entry: { call: 'initialize', value: 'app-id-1' } },
+    { call: (p: PushService) => p.initialize(''), entry: { call: 'initialize', value: '' } },
+    { call: (p: PushService) => p.setAlertLevel(0), entry: { call: 'setAlertLevel', value: 0 } },
   ])('push $entry.call($entry.value) is accepted and journaled', ({ call, entry }) => {
     expect(() => call(push)).not.toThrow();
     expect(window.simulatedDevice.journal).toEqual([{ service: 'push', ...entry }]);
