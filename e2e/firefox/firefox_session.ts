@@ -11,7 +11,7 @@ export const PHONE_WINDOW = { width: 412, height: 915, deviceScaleFactor: 2.625 
 
 export interface FirefoxSession {
   page: Page;
-  /** Uncaught errors and console errors of the page so far. */
+  /** Uncaught errors and console errors of the page so far; Firefox logs what its security policy blocked as one. */
   readonly pageErrors: string[];
   /** What Firefox asked its proxy for so far: anything it tried to reach outside loopback. */
   readonly outsideRequests: string[];

@@ -171,11 +171,14 @@ describe('Firefox', () => {
     // Until the viewer has gone: a click lands on whatever is on top, and the viewer slides off over the home.
     await page.waitForFunction(() => !document.querySelector('[data-testid="viewer"]'));
     const favouritesPage = '[aria-label="Favourite wallpapers"]';
-    // The favourites are SQLite on OPFS, in a worker: a reload finds them there.
+    // The favourites are SQLite on OPFS, in a worker: a reload finds them there. By then the service worker is
+    // active, and the reloaded page is its.
     for (const reload of [false, true]) {
       if (reload) {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await page.reload();
         await reachHome(page);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       }
       await page.locator(button('Favourites')).click();
       const names = await picturesShown(page, `${favouritesPage} [data-testid="wallpaper-tile"]`);
@@ -186,7 +189,7 @@ describe('Firefox', () => {
     }
   });
 
-  test('reported no error along the way, and reached for nothing outside loopback', () => {
+  test('reported no error or security policy violation, and reached for nothing outside loopback', () => {
     expect(firefox.pageErrors).toEqual([]);
     expect(firefox.outsideRequests).toEqual([]);
   });
