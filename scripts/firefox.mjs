@@ -1,20 +1,11 @@
 // Finds the system Firefox: FIREFOX_PATH first, then PATH. Tests never download a browser.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findExecutable } from './find_executable.mjs';
 
 const NAMES = ['firefox-esr', 'firefox'];
 
 /** @returns {string | undefined} */
 export function findFirefox() {
-  const fromEnv = process.env.FIREFOX_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findExecutable('FIREFOX_PATH', NAMES);
 }
 
 export const FIREFOX_MISSING =
