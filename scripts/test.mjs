@@ -1,9 +1,10 @@
-// `npm test`: set up, then lint, type check, unit, reliability, browser and end-to-end tests, stopping at the first
-// failure.
+// `npm test`: set up, then lint, type check, unit, reliability, browser and end-to-end tests (Chromium, then a
+// Firefox journey), stopping at the first failure.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
+import { FIREFOX_MISSING, findFirefox } from './firefox.mjs';
 import { simulatedBuildEnv } from './simulated_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,7 +16,20 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
-const steps = ['lint', 'typecheck', 'test:unit', 'test:reliability', 'test:browser', 'build', 'test:e2e'];
+if (!findFirefox()) {
+  console.error(`${FIREFOX_MISSING}\nThe end-to-end tests run a journey in Firefox too.`);
+  process.exit(1);
+}
+const steps = [
+  'lint',
+  'typecheck',
+  'test:unit',
+  'test:reliability',
+  'test:browser',
+  'build',
+  'test:e2e',
+  'test:firefox',
+];
 for (const step of steps) {
   console.log(`\n▶ npm run ${step}`);
   try {
