@@ -1,4 +1,6 @@
 // The catalogue's one SQLite file: schema, and every query as a statement prepared once.
+
+import { existsSync } from 'node:fs';
 import { type CategoryRecord, LATEST_CATEGORY_ID, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
 import Database from 'better-sqlite3';
 import { phraseKey, splitTags, tagKey, words } from './text.ts';
@@ -185,6 +187,21 @@ export class CatalogueDb {
     };
   }
 
+  /** Whether the file holds a catalogue made to the end; false for anything else, which opening it then tells. */
+  static isMade(file: string): boolean {
+    if (!existsSync(file)) return false;
+    try {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare("SELECT 1 FROM meta WHERE key = 'created'").get() !== undefined;
+      } finally {
+        db.close();
+      }
+    } catch {
+      return false;
+    }
+  }
+
   // Added after the first catalogues were made: theirs get the column here, and its values at their next import.
   private addHashColumn(): void {
     const columns = this.sqlite.prepare<unknown[], string>('SELECT name FROM pragma_table_info(?)').pluck();
@@ -352,5 +369,21 @@ export class CatalogueDb {
 
   setMeta(key: string, value: string): void {
     this.statements.setMeta.run(key, value);
+  }
+}
+
+/** Copies the database to `target` by SQLite's online backup; the number of wallpapers the copy holds. */
+export async function backupDatabase(file: string, target: string): Promise<number> {
+  const source = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(target);
+  } finally {
+    source.close();
+  }
+  const copy = new Database(target, { readonly: true });
+  try {
+    return copy.prepare<unknown[], number>('SELECT count(*) FROM wallpapers').pluck().get() ?? 0;
+  } finally {
+    copy.close();
   }
 }

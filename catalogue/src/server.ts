@@ -100,7 +100,11 @@ interface Shortcut {
  * without routing, parsing and hooks. Everything else, and everything once closing has begun (which
  * answers 503 and closes connections), goes through the framework.
  */
-function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut, idleTimeoutMs: number): http.Server {
+function serverWithShortcut(
+  handler: http.RequestListener,
+  shortcut: Shortcut,
+  idleTimeoutMs: number,
+): http.Server {
   const server = http.createServer((request, response) => {
     const answer =
       request.method === 'GET' && !shortcut.closing && request.url !== undefined

@@ -31,7 +31,7 @@ export function ensureLayout(layout: DataLayout): void {
   try {
     for (const dir of Object.values(layout.variantDirs)) mkdirSync(dir, { recursive: true });
   } catch (error) {
-    throw (storageErrorOf(error, layout) ?? error);
+    throw storageErrorOf(error, layout) ?? error;
   }
   checkWritable(layout);
 }
@@ -62,8 +62,7 @@ export function storageErrorOf(error: unknown, layout: DataLayout): StorageError
     return new StorageError(
       `The disk holding ${layout.dir} is full: free some space, or choose another folder (--data)`,
     );
-  if (fault === 'the database file is damaged')
-    return damaged(layout, (error as Error).message);
+  if (fault === 'the database file is damaged') return damaged(layout, (error as Error).message);
   if (fault === 'the data folder cannot be written')
     return new StorageError(
       `The data folder ${layout.dir} cannot be written: the catalogue keeps its database and pictures there (choose another with --data)`,
@@ -86,6 +85,6 @@ export function checkWritable(layout: DataLayout): void {
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (error) {
-    throw (storageErrorOf(error, layout) ?? error);
+    throw storageErrorOf(error, layout) ?? error;
   }
 }

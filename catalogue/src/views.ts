@@ -91,7 +91,10 @@ export class ViewRecorder {
       }
       const late = batch.filter((report) => now - report.since >= this.settings.maxWaitMs);
       this.settleAll(late, busyError());
-      this.waiting = [...batch.filter((report) => now - report.since < this.settings.maxWaitMs), ...this.waiting];
+      this.waiting = [
+        ...batch.filter((report) => now - report.since < this.settings.maxWaitMs),
+        ...this.waiting,
+      ];
       if (this.waiting.length > 0) this.timer = setTimeout(this.store, RETRY_MS);
     }
   };

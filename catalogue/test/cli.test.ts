@@ -51,13 +51,14 @@ describe('catalogue CLI', () => {
     const home = tempDir('cli-home-');
     const pictures = path.join(home, 'pictures');
     mkdirSync(pictures);
-    const blank = (format: 'png' | 'jpeg' | 'webp') =>
-      sharp({ create: { width: 400, height: 800, channels: 3, background: '#336699' } })
+    // (Three different pictures: one picture in three formats is one wallpaper.)
+    const blank = (format: 'png' | 'jpeg' | 'webp', background: string) =>
+      sharp({ create: { width: 400, height: 800, channels: 3, background } })
         .toFormat(format)
         .toBuffer();
-    writeFileSync(path.join(pictures, 'one.png'), await blank('png'));
-    writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg'));
-    writeFileSync(path.join(pictures, 'three.webp'), await blank('webp'));
+    writeFileSync(path.join(pictures, 'one.png'), await blank('png', '#336699'));
+    writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg', '#993366'));
+    writeFileSync(path.join(pictures, 'three.webp'), await blank('webp', '#669933'));
     const result = runCli(
       ['import', 'pictures', '--category', 'Trips', '--tags', 'road,dark blue', '--data', 'cat'],
       { env: { INIT_CWD: home } },

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Catalogue, openCatalogue } from '../src/catalogue.ts';
-import { ImportError, importFolder, nameFromFile } from '../src/import.ts';
+import { ImportError, importFolder, importSummary, nameFromFile } from '../src/import.ts';
 import { tempDir } from './helpers.ts';
 
 let catalogue: Catalogue;
@@ -69,9 +69,33 @@ describe('import', () => {
 
   it('adds to an existing category whatever the case of its name', async () => {
     const before = catalogue.db.categories().length;
-    const result = await importFolder(catalogue, pictures, { category: 'holiday photos' });
+    const more = tempDir('more-');
+    writeFileSync(path.join(more, 'dunes.png'), await picture('png', 700, 1400));
+    const result = await importFolder(catalogue, more, { category: 'holiday photos' });
     expect(catalogue.db.categories()).toHaveLength(before);
-    expect(catalogue.db.category(result.categoryId, 0)).toHaveLength(6);
+    expect(catalogue.db.category(result.categoryId, 0)).toHaveLength(4);
+  });
+
+  it('skips, with the wallpaper it already is, a picture imported before or twice in one folder', async () => {
+    const again = tempDir('again-');
+    writeFileSync(path.join(again, 'forest copy.webp'), await picture('webp', 600, 1300));
+    writeFileSync(path.join(again, 'forest.webp'), await picture('webp', 600, 1300));
+    writeFileSync(path.join(again, 'new one.png'), await picture('png', 500, 1000));
+    writeFileSync(path.join(again, 'new two.png'), await picture('png', 500, 1000));
+    const count = catalogue.db.count();
+    const forest = catalogue.db.search('forest', 0)[0]?.image_id;
+    const twinOf = (source: string) => result.imported.find((i) => i.source === source)?.id;
+    const result = await importFolder(catalogue, again, { category: 'Holiday Photos' });
+    expect(result.imported.map((i) => i.source)).toEqual(['new one.png']);
+    expect(result.skipped).toEqual([
+      { source: 'forest copy.webp', reason: `already in the catalogue (wallpaper ${forest})` },
+      { source: 'forest.webp', reason: `already in the catalogue (wallpaper ${forest})` },
+      { source: 'new two.png', reason: `already in the catalogue (wallpaper ${twinOf('new one.png')})` },
+    ]);
+    expect(catalogue.db.count()).toBe(count + 1);
+    expect(importSummary(result)).toBe(
+      `Imported 1 pictures into category ${result.categoryId}; skipped 3: 3 already in the catalogue`,
+    );
   });
 
   it.each([

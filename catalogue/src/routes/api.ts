@@ -1,5 +1,6 @@
 // The catalogue API: below /api/api.php by `action` or `path`, and the featured list at /api.php.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import {
   ACTIONS,
   API_PATH,
@@ -9,12 +10,10 @@ import {
   ROOT_API_PATH,
   type WallpaperRecord,
 } from '@quillory/contract';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { LIST_HEADERS, type ListAnswers } from '../cache.ts';
 import type { CatalogueDb } from '../db.ts';
 import { ApiError, notFound, quoted } from '../errors.ts';
-import { clientKey, type ViewRecorder } from '../views.ts';
 import {
   allOf,
   firstFault,
@@ -28,6 +27,7 @@ import {
   when,
   wholeNumber,
 } from '../params.ts';
+import { clientKey, type ViewRecorder } from '../views.ts';
 
 export const API_PATHS = [API_PATH, ROOT_API_PATH] as const;
 
@@ -125,7 +125,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   const expectedAccess = digest(accessValue);
   // Only the view report is limited, by a call of its own: the lists pay nothing for it.
   await app.register(rateLimit, { global: false });
-  const limiter = viewLimit > 0 ? app.createRateLimit({ max: viewLimit, timeWindow: VIEW_LIMIT_WINDOW_MS }) : null;
+  const limiter =
+    viewLimit > 0 ? app.createRateLimit({ max: viewLimit, timeWindow: VIEW_LIMIT_WINDOW_MS }) : null;
 
   const reportView = async (request: FastifyRequest, id: number): Promise<{ ok: true }> => {
     refuseNonFetch(request);
