@@ -9,7 +9,7 @@ import { onStopRequest } from './lifecycle.ts';
 export const MAX_WORKERS = 64;
 
 /** About what one worker holds once it has served a while (its memory cache of small pictures included). */
-export const WORKER_MEMORY_MB = 100;
+export const WORKER_MEMORY_MB = 150;
 /** Enough for a phone or two and a laptop's browser, on a laptop that does other things too. */
 const DEFAULT_MAX_WORKERS = 2;
 
