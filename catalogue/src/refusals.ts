@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { ImportError } from './import.ts';
 import { AppDirError } from './server.ts';
+import { StorageError } from './storage.ts';
 
 /** Refused with its message as it stands: exit 1. */
 export class Refusal extends Error {}
@@ -42,7 +43,12 @@ function listenRefusal(error: SystemError): string | undefined {
 
 /** The line to print for an error the user can put right; undefined for any other (a fault of ours). */
 export function refusalLine(error: unknown): string | undefined {
-  if (error instanceof Refusal || error instanceof AppDirError || error instanceof ImportError)
+  if (
+    error instanceof Refusal ||
+    error instanceof AppDirError ||
+    error instanceof ImportError ||
+    error instanceof StorageError
+  )
     return error.message;
   if (!isSystemError(error)) return undefined;
   const listen = listenRefusal(error);

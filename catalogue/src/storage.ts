@@ -1,5 +1,5 @@
 // Where a catalogue keeps its things inside its data folder. The picture folders are named as their addresses.
-import { mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { IMAGE_FOLDERS, type ImageSize } from '@quillory/contract';
 import { storageFault } from './faults.ts';
@@ -31,9 +31,17 @@ export function ensureLayout(layout: DataLayout): void {
   try {
     for (const dir of Object.values(layout.variantDirs)) mkdirSync(dir, { recursive: true });
   } catch (error) {
+    // (A folder that cannot be made on a read-only disk can fail as missing: the nearest one that is says why.)
+    probeWrite(nearestFolder(layout.dir), layout);
     throw storageErrorOf(error, layout) ?? error;
   }
-  checkWritable(layout);
+  probeWrite(layout.dir, layout);
+}
+
+function nearestFolder(dir: string): string {
+  let found = dir;
+  while (!existsSync(found) && path.dirname(found) !== found) found = path.dirname(found);
+  return found;
 }
 
 /** The data folder cannot serve as a catalogue, for a reason the user can put right: one line, exit 1. */
@@ -72,15 +80,15 @@ export function storageErrorOf(error: unknown, layout: DataLayout): StorageError
 
 export const damaged = (layout: DataLayout, problem: string): StorageError =>
   new StorageError(
-    `The catalogue database ${layout.dbFile} is damaged (${problem}): restore it from a backup, or move it away to start afresh`,
+    `The catalogue database ${layout.dbFile} is damaged (${problem.replace(/\s*\n\s*/g, '; ')}): restore it from a backup, or move it away to start afresh`,
   );
 
 /**
  * Fails at once, by name, when the folder cannot be written: SQLite would fail later with no word of where.
  * (Permissions do not stop root; a read-only disk stops everyone.)
  */
-export function checkWritable(layout: DataLayout): void {
-  const probe = path.join(layout.dir, `.write-check-${process.pid}`);
+function probeWrite(dir: string, layout: DataLayout): void {
+  const probe = path.join(dir, `.write-check-${process.pid}`);
   try {
     writeFileSync(probe, '');
     rmSync(probe);
