@@ -17,7 +17,8 @@ export interface ViewSettings {
 
 export const DEFAULT_VIEW_SETTINGS: ViewSettings = { windowMs: 30 * 60_000, maxWaitMs: 3000 };
 
-const RETRY_MS = 25;
+/** Tries after a lock was found taken: soon at first (another worker's commit takes a millisecond or so). */
+const RETRY_MS = [1, 2, 5, 10, 25] as const;
 /** Old marks are dropped at most this often: each drop is a write of its own. */
 const FORGET_EVERY_MS = 60_000;
 /** Seconds a refused client is told to wait. */
@@ -40,6 +41,8 @@ export class ViewRecorder {
   private timer: NodeJS.Timeout | undefined;
   private scheduled = false;
   private forgotAt = 0;
+  /** Tries in a row that found the lock taken. */
+  private busyTries = 0;
 
   constructor(
     private readonly db: CatalogueDb,
@@ -81,6 +84,7 @@ export class ViewRecorder {
     const now = Date.now();
     try {
       const counted = this.db.recordViews(batch, now, this.settings.windowMs);
+      this.busyTries = 0;
       this.forgetOldMarks(now);
       this.settleAll(batch);
       if (counted.includes(true)) this.onCounted();
@@ -95,7 +99,8 @@ export class ViewRecorder {
         ...batch.filter((report) => now - report.since < this.settings.maxWaitMs),
         ...this.waiting,
       ];
-      if (this.waiting.length > 0) this.timer = setTimeout(this.store, RETRY_MS);
+      const delay = RETRY_MS[Math.min(this.busyTries++, RETRY_MS.length - 1)];
+      if (this.waiting.length > 0) this.timer = setTimeout(this.store, delay);
     }
   };
 

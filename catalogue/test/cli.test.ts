@@ -40,6 +40,18 @@ describe('catalogue CLI', () => {
     expect(await server.stop('SIGTERM')).toEqual({ code: 0, signal: null });
   });
 
+  it('serves a first start from a process that did not make the sample, holding a fraction of the memory', async () => {
+    const server = await serve(tempDir(), ['--sample', '60', '--workers', '1']);
+    expect(server.stderr).toMatch(/Sample catalogue made in/);
+    const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+    const residentMb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+    // The process that makes 60 full-size pictures keeps some 600 MB for good; a server alone about 120.
+    expect(residentMb).toBeGreaterThan(20);
+    expect(residentMb).toBeLessThan(300);
+    const children = readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8');
+    expect(children.trim()).toBe('');
+  });
+
   it('takes the access value from CATALOGUE_ACCESS_VALUE', async () => {
     const { url: base } = await serve(tempDir(), ['--sample', '0'], { CATALOGUE_ACCESS_VALUE: 'fromenv42' });
     expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(403);
