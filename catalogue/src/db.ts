@@ -71,6 +71,8 @@ const PAGE = `LIMIT ${PAGE_SIZE} OFFSET ?`;
 
 type Statement<R> = Database.Statement<unknown[], R>;
 
+const SETUP_BUSY_TIMEOUT_MS = 5000;
+
 /** A view report waiting to be stored: `client` is a digest of who sent it. */
 export interface ViewReport {
   client: string;
@@ -120,7 +122,9 @@ export class CatalogueDb {
   constructor(file: string, options: OpenDbOptions = {}) {
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
-    this.sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
+    // Setting up may have to wait for an import's lock (a first start after an upgrade adds to the schema):
+    // nothing is served yet, so that wait blocks nobody.
+    this.sqlite.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
     this.sqlite.pragma('foreign_keys = ON');
     // In WAL mode a commit is in the WAL file (the OS's cache) before the statement returns, so a killed
     // process loses no answered view report; only a power cut can lose the last commits. FULL would sync
@@ -128,6 +132,9 @@ export class CatalogueDb {
     this.sqlite.pragma('synchronous = NORMAL');
     this.sqlite.exec(SCHEMA);
     this.addHashColumn();
+    this.sqlite.pragma(
+      `busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? SETUP_BUSY_TIMEOUT_MS))}`,
+    );
     const db = this.sqlite;
     this.statements = {
       latest: db.prepare(`${RECORD} ORDER BY w.id DESC ${PAGE}`),
