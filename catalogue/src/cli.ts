@@ -6,7 +6,7 @@ import { localUrl, openLine } from './addresses.ts';
 import { type Command, type Flag, PROGRAM, readArgs, UsageError, usageError } from './args.ts';
 import { backup } from './backup.ts';
 import { openCatalogue } from './catalogue.ts';
-import { importFolder, importSummary } from './import.ts';
+import { importFolder, importSummary, isAlreadyThere } from './import.ts';
 import { onStopRequest } from './lifecycle.ts';
 import { isPreparing, makeCatalogueApart } from './prepare.ts';
 import { type Progress, progressBar } from './progress.ts';
@@ -198,7 +198,8 @@ async function serve(args: string[]): Promise<void> {
   };
 
   if (isPreparing()) {
-    // The process of its own that makes the catalogue (see below), and ends.
+    // The process of its own that makes the catalogue (see below), and ends; or stops with the one that started it.
+    onStopRequest(() => process.exit(1));
     (
       await openCatalogue(options.dataDir, {
         sample,
@@ -268,7 +269,9 @@ async function runImport(args: string[]): Promise<void> {
     });
     for (const { source, reason } of result.skipped) console.error(`Skipped ${source}: ${reason}`);
     console.log(importSummary(result));
-    if (result.imported.length === 0) process.exitCode = 1;
+    // A folder imported again has nothing to add: that is no failure.
+    if (result.imported.length === 0 && result.skipped.some((skip) => !isAlreadyThere(skip)))
+      process.exitCode = 1;
   } finally {
     catalogue.db.close();
   }

@@ -2,7 +2,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { FaultLog, isLockFault, storageFault } from './faults.ts';
+import { FaultLog } from './faults.ts';
+import { isLockFault, storageFault } from './storage.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

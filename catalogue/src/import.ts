@@ -86,7 +86,10 @@ function unreadable(error: unknown): string {
   return `cannot be read (${error instanceof Error ? error.message : String(error)})`;
 }
 
-const alreadyThere = (id: number): string => `already in the catalogue (wallpaper ${id})`;
+const ALREADY_THERE = 'already in the catalogue';
+const alreadyThere = (id: number): string => `${ALREADY_THERE} (wallpaper ${id})`;
+
+export const isAlreadyThere = (skip: { reason: string }): boolean => skip.reason.startsWith(ALREADY_THERE);
 
 type Made = { source: string; row: NewWallpaper } | { source: string; reason: string };
 

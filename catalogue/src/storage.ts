@@ -2,7 +2,6 @@
 import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { IMAGE_FOLDERS, type ImageSize } from '@quillory/contract';
-import { storageFault } from './faults.ts';
 
 export interface DataLayout {
   dir: string;
@@ -44,13 +43,44 @@ function nearestFolder(dir: string): string {
   return found;
 }
 
+/** What a storage fault means, by the code of its error (SQLite's extended codes start with the primary one). */
+const STORAGE_FAULTS: readonly (readonly [string, string])[] = [
+  ['SQLITE_BUSY', 'another process holds the database'],
+  ['SQLITE_LOCKED', 'another process holds the database'],
+  ['SQLITE_FULL', 'the disk is full'],
+  ['ENOSPC', 'the disk is full'],
+  ['SQLITE_READONLY', 'the data folder cannot be written'],
+  ['EROFS', 'the data folder cannot be written'],
+  ['SQLITE_CORRUPT', 'the database file is damaged'],
+  ['SQLITE_NOTADB', 'the database file is damaged'],
+  ['SQLITE_IOERR', 'the disk failed to read or write'],
+  ['EIO', 'the disk failed to read or write'],
+  ['SQLITE_CANTOPEN', 'the database file cannot be opened'],
+];
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** What the fault means, or undefined when the error is not a fault of the disk or database file. */
+export function storageFault(error: unknown): string | undefined {
+  const code = codeOf(error);
+  if (code === undefined) return undefined;
+  return STORAGE_FAULTS.find(([prefix]) => code === prefix || code.startsWith(`${prefix}_`))?.[1];
+}
+
+/** A fault that passes by itself: the answer says when to try again. */
+export const isLockFault = (error: unknown): boolean =>
+  storageFault(error) === 'another process holds the database';
+
 /** The data folder cannot serve as a catalogue, for a reason the user can put right: one line, exit 1. */
 export class StorageError extends Error {}
 
 /** Less free space than this, when making something failed, means the disk is full. */
 const FULL_DISK_BYTES = 4 * 1024 * 1024;
 
-export function freeBytes(dir: string): number | undefined {
+function freeBytes(dir: string): number | undefined {
   try {
     const info = statfsSync(dir);
     return info.bavail * info.bsize;

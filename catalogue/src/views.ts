@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { CatalogueDb, ViewReport } from './db.ts';
 import { ApiError } from './errors.ts';
-import { isLockFault } from './faults.ts';
+import { isLockFault } from './storage.ts';
 
 export interface ViewSettings {
   /** A client's views of one wallpaper count once per window; 0 counts every report. */
@@ -29,7 +29,7 @@ interface Waiting extends ViewReport {
   settle(error?: Error): void;
 }
 
-export const busyError = (): ApiError =>
+const busyError = (): ApiError =>
   new ApiError(503, 'The catalogue is busy: try again shortly', { 'retry-after': String(RETRY_AFTER_S) });
 
 /** Who sent a report, as stored: a digest, so the database holds no client's address. */

@@ -79,6 +79,14 @@ describe('catalogue CLI', () => {
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/Imported 3 pictures into category 13/);
     expect(existsSync(path.join(home, 'cat', 'catalogue.db'))).toBe(true);
+    const again = runCli(['import', 'pictures', '--category', 'Trips', '--data', 'cat'], {
+      env: { INIT_CWD: home },
+    });
+    expect(again.status).toBe(0);
+    expect(again.stdout).toMatch(
+      /Imported 0 pictures into category 13; skipped 3: 3 already in the catalogue/,
+    );
+    expect(again.stderr.match(/^Skipped .*: already in the catalogue \(wallpaper \d+\)$/gm)).toHaveLength(3);
 
     const { url: base } = await serve(path.join(home, 'cat'));
     const found = (await (

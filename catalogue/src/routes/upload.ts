@@ -64,7 +64,7 @@ interface Picture {
 }
 
 /** A picture kept in memory is looked at again on disk after this long: a removed one goes 404 by then. */
-export const RECHECK_MS = 2000;
+const RECHECK_MS = 2000;
 
 /**
  * Thumbnails are asked for far more than anything else; small files stay in memory (oldest out first). Names
