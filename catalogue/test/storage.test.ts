@@ -13,6 +13,15 @@ import { FaultLog } from '../src/faults.ts';
 import { runCli } from '../test-support/launcher.ts';
 import { addCategory, get, listeningServer, rows, tempDir } from './helpers.ts';
 
+const mounts: string[] = [];
+afterAll(() => {
+  for (const dir of mounts.splice(0)) {
+    execFileSync('umount', [dir]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A tmpfs of this size at a new folder, unmounted when the file's tests end; null where mounting is refused. */
 function tryMount(sizeKb: number): string | null {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'catalogue-disk-'));
   try {
@@ -21,10 +30,7 @@ function tryMount(sizeKb: number): string | null {
     rmSync(dir, { recursive: true, force: true });
     return null;
   }
-  afterAll(() => {
-    execFileSync('umount', [dir]);
-    rmSync(dir, { recursive: true, force: true });
-  });
+  mounts.push(dir);
   return dir;
 }
 
@@ -111,8 +117,8 @@ describe('a disk that fills while serving', () => {
       const dataDir = path.join(disk, 'data');
       await catalogueWithRows(dataDir, 30);
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { server, port } = await listeningServer({ dataDir, views: { windowMs: 0 }, viewLimit: 0 });
       try {
-        const { server, port } = await listeningServer({ dataDir, views: { windowMs: 0 }, viewLimit: 0 });
         const ids = server.db.allIds();
         expect((await get(port, '/api/api.php?action=get_recent&offset=0')).status).toBe(200);
         fillDisk(disk);
@@ -135,6 +141,8 @@ describe('a disk that fills while serving', () => {
         expect((await get(port, viewCountRequest(ids[0] as number))).status).toBe(200);
       } finally {
         logged.mockRestore();
+        // Closed now: its database holds the disk, which is unmounted when the file's tests end.
+        await server.close();
       }
     },
   );
