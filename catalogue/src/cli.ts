@@ -4,15 +4,24 @@ import path from 'node:path';
 import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import { localUrl, openLine } from './addresses.ts';
 import { type Command, type Flag, PROGRAM, readArgs, UsageError, usageError } from './args.ts';
+import { backup } from './backup.ts';
 import { openCatalogue } from './catalogue.ts';
-import { importFolder } from './import.ts';
+import { importFolder, importSummary, isAlreadyThere } from './import.ts';
 import { onStopRequest } from './lifecycle.ts';
+import { isPreparing, makeCatalogueApart } from './prepare.ts';
 import { type Progress, progressBar } from './progress.ts';
 import { checkAppFolder, checkFolder, refusalLine } from './refusals.ts';
 import { DEFAULT_LOG_LIMIT } from './routes/log.ts';
 import type { SampleSize } from './sample.ts';
 import { originOf } from './security_headers.ts';
-import { createServer, DEFAULT_SAMPLE, type ServerOptions } from './server.ts';
+import {
+  createServer,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_SAMPLE,
+  DEFAULT_VIEW_LIMIT,
+  type ServerOptions,
+} from './server.ts';
+import { DEFAULT_VIEW_SETTINGS } from './views.ts';
 import {
   defaultWorkerCount,
   isWorkerProcess,
@@ -20,6 +29,7 @@ import {
   reportFailure,
   reportListening,
   runWorkers,
+  WORKER_MEMORY_MB,
   workerPort,
 } from './workers.ts';
 
@@ -59,7 +69,7 @@ const SERVE = {
     workers: {
       type: 'string',
       value: 'N',
-      help: 'server processes sharing the port (default half the cores; 1 with --log-requests)',
+      help: `server processes sharing the port (default ${defaultWorkerCount()} here; 1 with --log-requests)`,
     },
     'catalogue-origins': {
       type: 'string',
@@ -75,8 +85,32 @@ const SERVE = {
       value: 'N',
       help: `how many of the latest requests --log-requests keeps (default ${DEFAULT_LOG_LIMIT})`,
     },
+    'view-window': {
+      type: 'string',
+      value: 'S',
+      help: `a client's views of a wallpaper count once per S seconds (default ${DEFAULT_VIEW_SETTINGS.windowMs / 1000}; 0 counts each)`,
+    },
+    'view-limit': {
+      type: 'string',
+      value: 'N',
+      help: `view reports a client may send per minute, per process (default ${DEFAULT_VIEW_LIMIT}; 0 for no limit)`,
+    },
+    'trust-proxy': {
+      type: 'string',
+      value: 'ADDRS',
+      help: 'proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client',
+    },
+    'idle-timeout': {
+      type: 'string',
+      value: 'S',
+      help: `closes a connection that sends and reads nothing for S seconds (default ${DEFAULT_IDLE_TIMEOUT_MS / 1000})`,
+    },
   },
-  notes: [FOLDERS_NOTE],
+  notes: [
+    FOLDERS_NOTE,
+    `Each worker process takes about ${WORKER_MEMORY_MB} MB of memory, so the default is kept small. With cores and`,
+    'memory to spare, more serve more requests at once: for example --workers 8 (up to one per core).',
+  ],
 } satisfies Command<Record<string, Flag>>;
 
 const IMPORT = {
@@ -97,6 +131,7 @@ const COMMANDS_USAGE = `Usage: ${PROGRAM} <command> [options]
 Commands:
   serve           serves the catalogue, and with --app the built app
   import FOLDER   adds a folder of pictures to a category
+  backup FILE     copies the catalogue's database to FILE, safely while it serves
 
 ${PROGRAM} <command> --help shows a command's options.`;
 
@@ -147,6 +182,20 @@ async function serve(args: string[]): Promise<void> {
   if (workers < 1) throw usageError(SERVE, `--workers must be a whole number from 1 to ${MAX_WORKERS}`);
   if (logRequests && workers > 1)
     throw usageError(SERVE, '--log-requests keeps its log in one process: --workers 1');
+  const viewWindowS = wholeNumber(
+    values['view-window'],
+    'view-window',
+    DEFAULT_VIEW_SETTINGS.windowMs / 1000,
+    31_536_000,
+  );
+  const viewLimit = wholeNumber(values['view-limit'], 'view-limit', DEFAULT_VIEW_LIMIT, 1_000_000);
+  const idleTimeoutS = wholeNumber(
+    values['idle-timeout'],
+    'idle-timeout',
+    DEFAULT_IDLE_TIMEOUT_MS / 1000,
+    3600,
+  );
+  if (idleTimeoutS < 1) throw usageError(SERVE, '--idle-timeout must be at least 1 second');
 
   let bar: Progress | undefined;
   const started = Date.now();
@@ -159,6 +208,10 @@ async function serve(args: string[]): Promise<void> {
     logRequests,
     requestLogLimit,
     catalogueOrigins,
+    views: { windowMs: viewWindowS * 1000 },
+    viewLimit,
+    trustProxy: values['trust-proxy'],
+    idleTimeoutMs: idleTimeoutS * 1000,
     onSampleProgress: (done, total) => {
       bar ??= progressBar('Making sample wallpapers', total);
       bar.tick(done);
@@ -174,16 +227,30 @@ async function serve(args: string[]): Promise<void> {
     if (options.appDir !== undefined) console.log(openLine(host, actual));
   };
 
-  if (workers > 1 && !isWorkerProcess()) {
-    // The workers find the catalogue (and its sample) made, and the app folder checked.
-    if (options.appDir !== undefined) checkAppFolder(options.appDir);
-    const catalogue = await openCatalogue(options.dataDir, {
-      sample,
-      size: options.sampleSize,
-      onProgress: options.onSampleProgress,
-    });
-    catalogue.db.close();
+  if (isPreparing()) {
+    // The process of its own that makes the catalogue (see below), and ends; or stops with the one that started it.
+    onStopRequest(() => process.exit(1));
+    (
+      await openCatalogue(options.dataDir, {
+        sample,
+        size: options.sampleSize,
+        onProgress: options.onSampleProgress,
+      })
+    ).db.close();
     sampleMade();
+    return;
+  }
+  if (!isWorkerProcess()) {
+    if (options.appDir !== undefined) checkAppFolder(options.appDir);
+    // Making the sample leaves hundreds of MB with the process that did it, for good: another process makes it.
+    if (sample > 0) {
+      const code = await makeCatalogueApart(options.dataDir);
+      if (code !== 0) process.exit(code);
+    }
+  }
+
+  if (workers > 1 && !isWorkerProcess()) {
+    // The workers find the catalogue made, and the app folder checked.
     runWorkers({
       count: workers,
       graceMs: SHUTDOWN_GRACE_MS,
@@ -193,7 +260,6 @@ async function serve(args: string[]): Promise<void> {
   }
 
   const server = await createServer(options);
-  sampleMade();
 
   // Closing stops taking connections, answers requests under way (new ones on open connections get a 503),
   // and only then closes the database. Every view report answered was committed before its answer left.
@@ -232,8 +298,10 @@ async function runImport(args: string[]): Promise<void> {
       },
     });
     for (const { source, reason } of result.skipped) console.error(`Skipped ${source}: ${reason}`);
-    console.log(`Imported ${result.imported.length} pictures into category ${result.categoryId}`);
-    if (result.imported.length === 0) process.exitCode = 1;
+    console.log(importSummary(result));
+    // A folder imported again has nothing to add: that is no failure.
+    if (result.imported.length === 0 && result.skipped.some((skip) => !isAlreadyThere(skip)))
+      process.exitCode = 1;
   } finally {
     catalogue.db.close();
   }
@@ -244,6 +312,7 @@ async function main(argv: string[]): Promise<void> {
   try {
     if (command === 'serve') await serve(rest);
     else if (command === 'import') await runImport(rest);
+    else if (command === 'backup') await backup(rest, fromUser);
     else if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
       console.log(COMMANDS_USAGE);
     } else if (command.startsWith('-'))

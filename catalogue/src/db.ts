@@ -1,4 +1,6 @@
 // The catalogue's one SQLite file: schema, and every query as a statement prepared once.
+
+import { existsSync } from 'node:fs';
 import { type CategoryRecord, LATEST_CATEGORY_ID, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
 import Database from 'better-sqlite3';
 import { phraseKey, splitTags, tagKey, words } from './text.ts';
@@ -13,6 +15,8 @@ export interface NewWallpaper {
   views?: number;
   downloads?: number;
   featured?: boolean;
+  /** A digest of the full-size picture's bytes, by which a second import of it is recognised. */
+  contentHash?: string;
 }
 
 const SCHEMA = `
@@ -43,6 +47,13 @@ CREATE TABLE IF NOT EXISTS wallpaper_tags (
   wallpaper_id INTEGER NOT NULL REFERENCES wallpapers(id) ON DELETE CASCADE,
   PRIMARY KEY (tag, wallpaper_id)
 ) WITHOUT ROWID;
+-- One row per client and wallpaper whose view was counted lately; client is a digest, never the address.
+CREATE TABLE IF NOT EXISTS view_marks (
+  client TEXT NOT NULL,
+  wallpaper_id INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (client, wallpaper_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS name_words (
   word TEXT NOT NULL,
   wallpaper_id INTEGER NOT NULL REFERENCES wallpapers(id) ON DELETE CASCADE,
@@ -60,6 +71,22 @@ const PAGE = `LIMIT ${PAGE_SIZE} OFFSET ?`;
 
 type Statement<R> = Database.Statement<unknown[], R>;
 
+const SETUP_BUSY_TIMEOUT_MS = 5000;
+
+/** A view report waiting to be stored: `client` is a digest of who sent it. */
+export interface ViewReport {
+  client: string;
+  id: number;
+}
+
+export interface OpenDbOptions {
+  /**
+   * How long a write waits for another connection's lock, blocking its thread. The server takes 0 and
+   * retries on a timer instead; a command line tool can wait.
+   */
+  busyTimeoutMs?: number;
+}
+
 export class CatalogueDb {
   readonly sqlite: Database.Database;
   private readonly statements: {
@@ -75,6 +102,13 @@ export class CatalogueDb {
     insertCategory: Database.Statement;
     insertCategoryWithId: Database.Statement;
     addView: Database.Statement;
+    markView: Database.Statement;
+    forgetViewMarks: Database.Statement;
+    wallpaperExists: Statement<number>;
+    filesWithoutHash: Statement<{ id: number; file: string }>;
+    setHash: Database.Statement;
+    byHash: Statement<number>;
+    allFiles: Statement<string>;
     insertWallpaper: Database.Statement;
     insertTag: Database.Statement;
     insertWord: Database.Statement;
@@ -85,16 +119,22 @@ export class CatalogueDb {
     setMeta: Database.Statement;
   };
 
-  constructor(file: string) {
+  constructor(file: string, options: OpenDbOptions = {}) {
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
-    this.sqlite.pragma('busy_timeout = 5000');
+    // Setting up may have to wait for an import's lock (a first start after an upgrade adds to the schema):
+    // nothing is served yet, so that wait blocks nobody.
+    this.sqlite.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
     this.sqlite.pragma('foreign_keys = ON');
     // In WAL mode a commit is in the WAL file (the OS's cache) before the statement returns, so a killed
     // process loses no answered view report; only a power cut can lose the last commits. FULL would sync
     // the disk on every view report, on the event loop.
     this.sqlite.pragma('synchronous = NORMAL');
     this.sqlite.exec(SCHEMA);
+    this.addHashColumn();
+    this.sqlite.pragma(
+      `busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? SETUP_BUSY_TIMEOUT_MS))}`,
+    );
     const db = this.sqlite;
     this.statements = {
       latest: db.prepare(`${RECORD} ORDER BY w.id DESC ${PAGE}`),
@@ -126,9 +166,22 @@ export class CatalogueDb {
       insertCategory: db.prepare('INSERT INTO categories (name) VALUES (?)'),
       insertCategoryWithId: db.prepare('INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)'),
       addView: db.prepare('UPDATE wallpapers SET views = views + 1 WHERE id = ?'),
+      // Changes a row only when the client's last counted view of it is older than the window.
+      markView: db.prepare(`
+        INSERT INTO view_marks (client, wallpaper_id, seen_at) VALUES (@client, @id, @now)
+        ON CONFLICT (client, wallpaper_id) DO UPDATE SET seen_at = excluded.seen_at
+        WHERE seen_at <= excluded.seen_at - @windowMs`),
+      forgetViewMarks: db.prepare('DELETE FROM view_marks WHERE seen_at <= ?'),
+      wallpaperExists: db.prepare<unknown[], number>('SELECT 1 FROM wallpapers WHERE id = ?').pluck(),
+      filesWithoutHash: db.prepare('SELECT id, file FROM wallpapers WHERE content_hash IS NULL'),
+      setHash: db.prepare('UPDATE wallpapers SET content_hash = ? WHERE id = ?'),
+      byHash: db.prepare<unknown[], number>('SELECT id FROM wallpapers WHERE content_hash = ?').pluck(),
+      allFiles: db.prepare<unknown[], string>('SELECT file FROM wallpapers').pluck(),
       insertWallpaper: db.prepare(`
-        INSERT INTO wallpapers (file, name, name_key, category_id, tags, size, resolution, views, downloads, featured)
-        VALUES (@file, @name, @nameKey, @categoryId, @tags, @size, @resolution, @views, @downloads, @featured)`),
+        INSERT INTO wallpapers (file, name, name_key, category_id, tags, size, resolution, views, downloads, featured,
+                                content_hash)
+        VALUES (@file, @name, @nameKey, @categoryId, @tags, @size, @resolution, @views, @downloads, @featured,
+                @contentHash)`),
       insertTag: db.prepare('INSERT OR IGNORE INTO wallpaper_tags (tag, wallpaper_id) VALUES (?, ?)'),
       insertWord: db.prepare('INSERT OR IGNORE INTO name_words (word, wallpaper_id) VALUES (?, ?)'),
       allIds: db.prepare<unknown[], number>('SELECT id FROM wallpapers').pluck(),
@@ -141,8 +194,37 @@ export class CatalogueDb {
     };
   }
 
+  /** Whether the file holds a catalogue made to the end; false for anything else, which opening it then tells. */
+  static isMade(file: string): boolean {
+    if (!existsSync(file)) return false;
+    try {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare("SELECT 1 FROM meta WHERE key = 'created'").get() !== undefined;
+      } finally {
+        db.close();
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  // Added after the first catalogues were made: theirs get the column here, and its values at their next import.
+  private addHashColumn(): void {
+    const columns = this.sqlite.prepare<unknown[], string>('SELECT name FROM pragma_table_info(?)').pluck();
+    if (!columns.all('wallpapers').includes('content_hash'))
+      this.sqlite.exec('ALTER TABLE wallpapers ADD COLUMN content_hash TEXT');
+    this.sqlite.exec('CREATE INDEX IF NOT EXISTS wallpapers_by_hash ON wallpapers(content_hash)');
+  }
+
   close(): void {
     if (this.sqlite.open) this.sqlite.close();
+  }
+
+  /** The first problem SQLite finds in the file's pages and indexes, or null when there is none. */
+  firstDamage(): string | null {
+    const found = this.sqlite.pragma('quick_check(1)', { simple: true });
+    return found === 'ok' ? null : String(found);
   }
 
   latest(offset: number): WallpaperRecord[] {
@@ -187,9 +269,50 @@ export class CatalogueDb {
     return this.statements.categoryExists.get(id) !== undefined;
   }
 
-  /** Adds one view; false when there is no such wallpaper. */
-  addView(id: number): boolean {
-    return this.statements.addView.run(id).changes > 0;
+  hasWallpaper(id: number): boolean {
+    return this.statements.wallpaperExists.get(id) !== undefined;
+  }
+
+  /**
+   * Stores view reports in one transaction that takes the write lock at its start, so that a lock held
+   * elsewhere fails it at once (SQLITE_BUSY with no busy timeout) rather than halfway. A client's report of a
+   * wallpaper counts when its last counted one is older than `windowMs` (0 counts every one). Returns,
+   * per report, whether it was counted.
+   */
+  recordViews(reports: readonly ViewReport[], now: number, windowMs: number): boolean[] {
+    const store = this.sqlite.transaction(() =>
+      reports.map(({ client, id }) => {
+        const fresh =
+          windowMs <= 0 || this.statements.markView.run({ client, id, now, windowMs }).changes > 0;
+        return fresh && this.statements.addView.run(id).changes > 0;
+      }),
+    );
+    return store.immediate();
+  }
+
+  /** Drops the marks of views counted before `before`: they no longer stop a new one counting. */
+  forgetViewMarks(before: number): void {
+    this.statements.forgetViewMarks.run(before);
+  }
+
+  /** Wallpapers whose picture has no content digest yet. */
+  filesWithoutHash(): { id: number; file: string }[] {
+    return this.statements.filesWithoutHash.all();
+  }
+
+  setHashes(list: readonly { id: number; hash: string }[]): void {
+    this.sqlite.transaction(() => {
+      for (const { id, hash } of list) this.statements.setHash.run(hash, id);
+    })();
+  }
+
+  /** The wallpaper whose picture has this content digest. */
+  idByHash(hash: string): number | undefined {
+    return this.statements.byHash.get(hash);
+  }
+
+  allFiles(): string[] {
+    return this.statements.allFiles.all();
   }
 
   /** The id of the category with this name (any case), made when new. */
@@ -226,6 +349,7 @@ export class CatalogueDb {
         views: wallpaper.views ?? 0,
         downloads: wallpaper.downloads ?? 0,
         featured: wallpaper.featured ? 1 : 0,
+        contentHash: wallpaper.contentHash ?? null,
       }).lastInsertRowid,
     );
     for (const tag of tags) this.statements.insertTag.run(tagKey(tag), id);
@@ -252,5 +376,21 @@ export class CatalogueDb {
 
   setMeta(key: string, value: string): void {
     this.statements.setMeta.run(key, value);
+  }
+}
+
+/** Copies the database to `target` by SQLite's online backup; the number of wallpapers the copy holds. */
+export async function backupDatabase(file: string, target: string): Promise<number> {
+  const source = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(target);
+  } finally {
+    source.close();
+  }
+  const copy = new Database(target, { readonly: true });
+  try {
+    return copy.prepare<unknown[], number>('SELECT count(*) FROM wallpapers').pluck().get() ?? 0;
+  } finally {
+    copy.close();
   }
 }

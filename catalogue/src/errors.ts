@@ -2,6 +2,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { FaultLog } from './faults.ts';
+import { isLockFault, storageFault } from './storage.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -9,6 +11,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers of the answer, e.g. retry-after. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -22,11 +26,25 @@ export function quoted(value: string): string {
   return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
 }
 
-export function installErrorHandlers(app: FastifyInstance): void {
+/** Seconds a client is told to wait after a fault of the disk or database. */
+const FAULT_RETRY_AFTER_S = 5;
+
+export function installErrorHandlers(app: FastifyInstance, faults = new FaultLog()): void {
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || error instanceof ApiError) {
+      if (error instanceof ApiError) reply.headers(error.headers);
       return reply.code(status).type(JSON_TYPE).send({ error: error.message });
+    }
+    // The server stays up, answering what it can, and says when to try again.
+    const fault = storageFault(error);
+    if (fault !== undefined) {
+      if (!isLockFault(error)) faults.report(fault, error.message);
+      return reply
+        .code(503)
+        .header('retry-after', String(isLockFault(error) ? 1 : FAULT_RETRY_AFTER_S))
+        .type(JSON_TYPE)
+        .send({ error: `The catalogue cannot answer now (${fault}): try again later` });
     }
     console.error(error);
     return reply.code(500).type(JSON_TYPE).send({ error: 'Internal server error' });

@@ -1,6 +1,7 @@
 // Adds a folder of real pictures (JPEG, PNG, WebP) to a category, with their three sizes.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Catalogue } from './catalogue.ts';
 import type { NewWallpaper } from './db.ts';
@@ -58,6 +59,40 @@ function storedName(source: string, taken: (name: string) => boolean): string {
   }
 }
 
+/** Pictures are committed in batches as they are made: a stopped import keeps what it had finished. */
+const BATCH_SIZE = 16;
+const BATCH_MS = 2000;
+
+const digestOf = async (file: string): Promise<string> =>
+  createHash('sha256')
+    .update(await readFile(file))
+    .digest('hex');
+
+/** Gives the wallpapers made before pictures had digests theirs, so that a second import of one is known. */
+async function addMissingDigests({ db, layout }: Catalogue): Promise<void> {
+  const found = await Promise.all(
+    db.filesWithoutHash().map(async ({ id, file }) => {
+      const hash = await digestOf(path.join(layout.variantDirs.full, file)).catch(() => null);
+      return hash === null ? [] : [{ id, hash }];
+    }),
+  );
+  db.setHashes(found.flat());
+}
+
+function unreadable(error: unknown): string {
+  const code = (error as { code?: string }).code;
+  if (code === 'ENOENT') return 'cannot be read (gone, or a link to nothing)';
+  if (code === 'EACCES' || code === 'EPERM') return 'cannot be read (permission denied)';
+  return `cannot be read (${error instanceof Error ? error.message : String(error)})`;
+}
+
+const ALREADY_THERE = 'already in the catalogue';
+const alreadyThere = (id: number): string => `${ALREADY_THERE} (wallpaper ${id})`;
+
+export const isAlreadyThere = (skip: { reason: string }): boolean => skip.reason.startsWith(ALREADY_THERE);
+
+type Made = { source: string; row: NewWallpaper } | { source: string; reason: string };
+
 export async function importFolder(
   catalogue: Catalogue,
   folder: string,
@@ -66,52 +101,117 @@ export async function importFolder(
   const { category, tags } = checkOptions(options);
   const dir = path.resolve(folder);
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new ImportError(`No folder at ${dir}`);
-  const sources = readdirSync(dir)
-    .filter((name) => PICTURE_EXTENSIONS.has(path.extname(name).toLowerCase()))
-    .filter((name) => statSync(path.join(dir, name)).isFile())
+  // Folders named like pictures are passed over; a file that cannot be read is skipped when its turn comes.
+  const sources = readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => !entry.isDirectory() && PICTURE_EXTENSIONS.has(path.extname(entry.name).toLowerCase()))
+    .map((entry) => entry.name)
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   if (sources.length === 0) throw new ImportError(`No JPEG, PNG or WebP pictures in ${dir}`);
 
   const { db, layout } = catalogue;
+  await addMissingDigests(catalogue);
   const chosen = new Set<string>();
   const taken = (name: string) => chosen.has(name) || existsSync(path.join(layout.variantDirs.full, name));
-  const skipped: ImportResult['skipped'] = [];
+  const idsThisTime = new Map<string, number>();
+  const removeFiles = (file: string) => {
+    for (const variantDir of Object.values(layout.variantDirs))
+      rmSync(path.join(variantDir, file), { force: true });
+  };
+
+  const make = async (source: string): Promise<Made> => {
+    let input: Buffer;
+    try {
+      input = await readFile(path.join(dir, source));
+    } catch (error) {
+      return { source, reason: unreadable(error) };
+    }
+    const file = storedName(source, taken);
+    chosen.add(file);
+    try {
+      const picture = await writePictureVariants(input, layout, file);
+      // The stored picture's digest: the same source always comes out as the same bytes.
+      const contentHash = await digestOf(path.join(layout.variantDirs.full, file));
+      const already = db.idByHash(contentHash);
+      if (already !== undefined) {
+        removeFiles(file);
+        return { source, reason: alreadyThere(already) };
+      }
+      const row: NewWallpaper = {
+        file,
+        name: nameFromFile(source),
+        categoryId: 0,
+        tags,
+        size: formatSize(picture.bytes),
+        resolution: `${picture.width}x${picture.height}`,
+        contentHash,
+      };
+      return { source, row };
+    } catch (error) {
+      removeFiles(file);
+      return { source, reason: error instanceof Error ? error.message : String(error) };
+    }
+  };
+
+  // Committed in the sources' order (the last is the newest), each batch once its pictures' files are written.
+  const made: (Made | undefined)[] = new Array(sources.length);
+  const result: ImportResult = { categoryId: 0, imported: [], skipped: [] };
+  let committed = 0;
+  let committedAt = Date.now();
+  const commitReady = (force: boolean): void => {
+    let end = committed;
+    while (end < made.length && made[end] !== undefined) end++;
+    const ready = made.slice(committed, end) as Made[];
+    const rows = ready.flatMap((item) => ('row' in item ? [item] : []));
+    if (!force && rows.length < BATCH_SIZE && Date.now() - committedAt < BATCH_MS) return;
+    committed = end;
+    committedAt = Date.now();
+    if (rows.length === 0) {
+      result.skipped.push(...(ready as { source: string; reason: string }[]));
+      return;
+    }
+    db.sqlite.transaction(() => {
+      result.categoryId ||= db.ensureCategory(category);
+      for (const item of ready) {
+        const twin = 'row' in item ? idsThisTime.get(item.row.contentHash as string) : undefined;
+        if ('reason' in item) result.skipped.push(item);
+        else if (twin !== undefined) {
+          // The same picture twice in the folder: the first of the two is kept.
+          removeFiles(item.row.file);
+          result.skipped.push({ source: item.source, reason: alreadyThere(twin) });
+        } else {
+          const id = db.addWallpapers([{ ...item.row, categoryId: result.categoryId }])[0] as number;
+          idsThisTime.set(item.row.contentHash as string, id);
+          result.imported.push({ source: item.source, id, file: item.row.file });
+        }
+      }
+    })();
+  };
+
   let done = 0;
   options.onProgress?.(0, sources.length);
-  const made = await mapPool(
+  await mapPool(
     sources,
     options.concurrency ?? (Number(process.env.UV_THREADPOOL_SIZE) || 4),
-    async (source): Promise<NewWallpaper | null> => {
-      const file = storedName(source, taken);
-      chosen.add(file);
-      try {
-        const picture = await writePictureVariants(path.join(dir, source), layout, file);
-        return {
-          file,
-          name: nameFromFile(source),
-          categoryId: 0,
-          tags,
-          size: formatSize(picture.bytes),
-          resolution: `${picture.width}x${picture.height}`,
-        };
-      } catch (error) {
-        for (const variantDir of Object.values(layout.variantDirs))
-          rmSync(path.join(variantDir, file), { force: true });
-        skipped.push({ source, reason: error instanceof Error ? error.message : String(error) });
-        return null;
-      } finally {
-        options.onProgress?.(++done, sources.length);
-      }
+    async (source, index) => {
+      made[index] = await make(source);
+      options.onProgress?.(++done, sources.length);
+      commitReady(false);
     },
   );
-  const kept = made.flatMap((row, index) => (row ? [{ row, source: sources[index] as string }] : []));
-  const result = db.sqlite.transaction(() => {
-    const categoryId = db.ensureCategory(category);
-    const ids = db.addWallpapers(kept.map(({ row }) => ({ ...row, categoryId })));
-    return {
-      categoryId,
-      imported: kept.map(({ row, source }, i) => ({ source, id: ids[i] as number, file: row.file })),
-    };
-  })();
-  return { ...result, skipped };
+  commitReady(true);
+  if (result.categoryId === 0) result.categoryId = db.ensureCategory(category);
+  return result;
+}
+
+/** "Imported 3 pictures into category 7; skipped 2: 1 cannot be read, 1 already in the catalogue". */
+export function importSummary(result: ImportResult): string {
+  const added = `Imported ${result.imported.length} pictures into category ${result.categoryId}`;
+  if (result.skipped.length === 0) return added;
+  const byWhy = new Map<string, number>();
+  for (const { reason } of result.skipped) {
+    const why = reason.replace(/ \(.*$/, '');
+    byWhy.set(why, (byWhy.get(why) ?? 0) + 1);
+  }
+  const whys = [...byWhy].map(([why, count]) => `${count} ${why}`).join(', ');
+  return `${added}; skipped ${result.skipped.length}: ${whys}`;
 }

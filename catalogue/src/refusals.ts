@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ImportError } from './import.ts';
+import { StorageError } from './storage.ts';
 
 /** Refused with its message as it stands: exit 1. */
 export class Refusal extends Error {}
@@ -42,7 +43,8 @@ function listenRefusal(error: SystemError): string | undefined {
 
 /** The line to print for an error the user can put right; undefined for any other (a fault of ours). */
 export function refusalLine(error: unknown): string | undefined {
-  if (error instanceof Refusal || error instanceof ImportError) return error.message;
+  if (error instanceof Refusal || error instanceof ImportError || error instanceof StorageError)
+    return error.message;
   if (!isSystemError(error)) return undefined;
   const listen = listenRefusal(error);
   if (listen) return listen;

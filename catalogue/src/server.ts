@@ -14,12 +14,15 @@ import { RequestLog, requestLog } from './routes/log.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import type { SampleSize } from './sample.ts';
 import type { DataLayout } from './storage.ts';
+import { DEFAULT_VIEW_SETTINGS, ViewRecorder, type ViewSettings } from './views.ts';
 
 export { RequestLog } from './routes/log.ts';
 export { generateSample, makeSample } from './sample.ts';
 
 export const DEFAULT_SAMPLE = 150;
 const REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+export const DEFAULT_VIEW_LIMIT = 120;
 /** The framework's own default; it sets it only on servers it makes itself. */
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
@@ -39,6 +42,17 @@ export interface ServerOptions {
   requestLogLimit?: number;
   /** Catalogue origins other than this server's that the served app reads from. */
   catalogueOrigins?: readonly string[];
+  /** A connection that sends and takes nothing for this long is closed, whatever it is doing. */
+  idleTimeoutMs?: number;
+  /** How view reports are counted and how long they may wait for the database. */
+  views?: Partial<ViewSettings>;
+  /** View reports a client may send per minute; 0 for no limit. */
+  viewLimit?: number;
+  /**
+   * The proxies in front of the server (addresses or ranges, as Fastify's trustProxy takes them) whose
+   * X-Forwarded-For names the client; by default every client is who connected.
+   */
+  trustProxy?: string;
   onSampleProgress?: (done: number, total: number) => void;
 }
 
@@ -78,7 +92,11 @@ interface Shortcut {
  * without routing, parsing and hooks. Everything else, and everything once closing has begun (which
  * answers 503 and closes connections), goes through the framework.
  */
-function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut): http.Server {
+function serverWithShortcut(
+  handler: http.RequestListener,
+  shortcut: Shortcut,
+  idleTimeoutMs: number,
+): http.Server {
   const server = http.createServer((request, response) => {
     // Every answer, whichever way it goes out, is of the type it says.
     response.setHeader('x-content-type-options', 'nosniff');
@@ -96,7 +114,9 @@ function serverWithShortcut(handler: http.RequestListener, shortcut: Shortcut): 
   });
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.setTimeout(0);
+  // With no 'timeout' listener, a socket with no traffic either way for this long is destroyed: a client that
+  // stops reading an answer (a stream then waits on it) lets go of the file and memory it held.
+  server.setTimeout(idleTimeoutMs);
   return server;
 }
 
@@ -107,16 +127,20 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     size: options.sampleSize,
     seed: options.seed,
     onProgress: options.onSampleProgress,
+    busyTimeoutMs: 0,
   });
   const requests = new RequestLog(options.requestLogLimit);
   const answers = new ListAnswers(db);
+  const views = new ViewRecorder(db, { ...DEFAULT_VIEW_SETTINGS, ...options.views }, () => answers.changed());
   const shortcut: Shortcut = {
     answers,
     log: options.logRequests ? requests : undefined,
     closing: false,
   };
   const app = Fastify({
-    serverFactory: (handler) => serverWithShortcut(handler, shortcut),
+    serverFactory: (handler) =>
+      serverWithShortcut(handler, shortcut, options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     logger: false,
     routerOptions: { maxParamLength: 500 },
     clientErrorHandler: answerClientError,
@@ -136,10 +160,19 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
       done();
     });
     closeWhenAnswered(app);
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      views.stop();
+      db.close();
+    });
     app.register(cors, { origin: '*' });
     if (options.logRequests) app.register(requestLog, { log: requests, paths: API_PATHS });
-    app.register(apiRoutes, { db, answers, accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE });
+    app.register(apiRoutes, {
+      db,
+      answers,
+      accessValue: options.accessValue ?? DEFAULT_ACCESS_VALUE,
+      views,
+      viewLimit: options.viewLimit ?? DEFAULT_VIEW_LIMIT,
+    });
     app.register(uploadRoutes, { layout });
     if (appDir) app.register(builtApp, { appDir, catalogueOrigins: options.catalogueOrigins });
     await app.ready();

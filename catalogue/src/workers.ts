@@ -8,9 +8,14 @@ import { onStopRequest } from './lifecycle.ts';
 
 export const MAX_WORKERS = 64;
 
-/** Half the cores: the rest is left to the system, the clients and the picture work. */
+/** About what one worker holds once it has served a while (its memory cache of small pictures included). */
+export const WORKER_MEMORY_MB = 150;
+/** Enough for a phone or two and a laptop's browser, on a laptop that does other things too. */
+const DEFAULT_MAX_WORKERS = 2;
+
+/** Half the cores, up to two: more is asked for with --workers. */
 export function defaultWorkerCount(): number {
-  return Math.max(1, Math.floor(os.availableParallelism() / 2));
+  return Math.max(1, Math.min(DEFAULT_MAX_WORKERS, Math.floor(os.availableParallelism() / 2)));
 }
 
 export const isWorkerProcess = (): boolean => cluster.isWorker;

@@ -185,12 +185,13 @@ describe('an empty catalogue', () => {
 });
 
 describe('view counting', () => {
-  it('adds one view per report and later answers show it', async () => {
+  it('counts a client once per wallpaper in the window, and each client apart, in later answers', async () => {
     const id = newestFirst[5] as string;
     const before = (await getJson(server, api('action=get_recent&offset=0'))).body[5]?.view_count ?? -1;
-    for (let i = 0; i < 2; i++) {
-      const report = await getJson(server, api(`action=view_count&id=${id}`));
-      expect(report.status).toBe(200);
+    for (const remoteAddress of ['10.0.0.1', '10.0.0.1', '10.0.0.2']) {
+      const report = await server.app.inject({ url: api(`action=view_count&id=${id}`), remoteAddress });
+      expect(report.statusCode).toBe(200);
+      expect(report.json()).toEqual({ ok: true });
     }
     const after = (await getJson(server, api('action=get_recent&offset=0'))).body[5];
     expect(after?.image_id).toBe(id);

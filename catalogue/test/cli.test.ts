@@ -40,6 +40,18 @@ describe('catalogue CLI', () => {
     expect(await server.stop('SIGTERM')).toEqual({ code: 0, signal: null });
   });
 
+  it('serves a first start from a process that did not make the sample, holding a fraction of the memory', async () => {
+    const server = await serve(tempDir(), ['--sample', '60', '--workers', '1']);
+    expect(server.stderr).toMatch(/Sample catalogue made in/);
+    const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+    const residentMb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+    // The process that makes 60 full-size pictures keeps some 600 MB for good; a server alone about 120.
+    expect(residentMb).toBeGreaterThan(20);
+    expect(residentMb).toBeLessThan(300);
+    const children = readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8');
+    expect(children.trim()).toBe('');
+  });
+
   it('takes the access value from CATALOGUE_ACCESS_VALUE', async () => {
     const { url: base } = await serve(tempDir(), ['--sample', '0'], { CATALOGUE_ACCESS_VALUE: 'fromenv42' });
     expect((await fetch(`${base}/api/api.php?path=fetch_misc&api=${DEFAULT_ACCESS_VALUE}`)).status).toBe(403);
@@ -51,13 +63,14 @@ describe('catalogue CLI', () => {
     const home = tempDir('cli-home-');
     const pictures = path.join(home, 'pictures');
     mkdirSync(pictures);
-    const blank = (format: 'png' | 'jpeg' | 'webp') =>
-      sharp({ create: { width: 400, height: 800, channels: 3, background: '#336699' } })
+    // (Three different pictures: one picture in three formats is one wallpaper.)
+    const blank = (format: 'png' | 'jpeg' | 'webp', background: string) =>
+      sharp({ create: { width: 400, height: 800, channels: 3, background } })
         .toFormat(format)
         .toBuffer();
-    writeFileSync(path.join(pictures, 'one.png'), await blank('png'));
-    writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg'));
-    writeFileSync(path.join(pictures, 'three.webp'), await blank('webp'));
+    writeFileSync(path.join(pictures, 'one.png'), await blank('png', '#336699'));
+    writeFileSync(path.join(pictures, 'two.jpg'), await blank('jpeg', '#993366'));
+    writeFileSync(path.join(pictures, 'three.webp'), await blank('webp', '#669933'));
     const result = runCli(
       ['import', 'pictures', '--category', 'Trips', '--tags', 'road,dark blue', '--data', 'cat'],
       { env: { INIT_CWD: home } },
@@ -66,6 +79,14 @@ describe('catalogue CLI', () => {
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/Imported 3 pictures into category 13/);
     expect(existsSync(path.join(home, 'cat', 'catalogue.db'))).toBe(true);
+    const again = runCli(['import', 'pictures', '--category', 'Trips', '--data', 'cat'], {
+      env: { INIT_CWD: home },
+    });
+    expect(again.status).toBe(0);
+    expect(again.stdout).toMatch(
+      /Imported 0 pictures into category 13; skipped 3: 3 already in the catalogue/,
+    );
+    expect(again.stderr.match(/^Skipped .*: already in the catalogue \(wallpaper \d+\)$/gm)).toHaveLength(3);
 
     const { url: base } = await serve(path.join(home, 'cat'));
     const found = (await (

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { WallpaperRecord } from '@quillory/contract';
@@ -55,3 +57,36 @@ export async function getJson<T = WallpaperRecord[]>(
 }
 
 export const ids = (records: readonly WallpaperRecord[]): string[] => records.map((r) => r.image_id);
+
+/** A server over a fresh data folder listening on loopback, and its address; closed when the test file ends. */
+export async function listeningServer(
+  options: Partial<ServerOptions> = {},
+): Promise<{ server: CatalogueServer; port: number }> {
+  const server = await startServer(options);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { server, port: (server.app.server.address() as AddressInfo).port };
+}
+
+export interface Answered {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A GET over a connection of its own, with exactly the headers given. */
+export function get(port: number, url: string, headers: http.OutgoingHttpHeaders = {}): Promise<Answered> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: url, headers, agent: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}

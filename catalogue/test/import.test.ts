@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Catalogue, openCatalogue } from '../src/catalogue.ts';
-import { ImportError, importFolder, nameFromFile } from '../src/import.ts';
-import { tempDir } from './helpers.ts';
+import { ImportError, importFolder, importSummary, nameFromFile } from '../src/import.ts';
+import { tempDir, until } from './helpers.ts';
 
 let catalogue: Catalogue;
 let pictures: string;
@@ -25,6 +27,7 @@ beforeAll(async () => {
   writeFileSync(path.join(pictures, 'broken.jpg'), 'not a picture');
   writeFileSync(path.join(pictures, 'notes.txt'), 'ignored');
   mkdirSync(path.join(pictures, 'folder.jpg'));
+  symlinkSync(path.join(pictures, 'nothing-here'), path.join(pictures, 'dangling.jpg'));
   return () => catalogue.db.close();
 });
 
@@ -39,7 +42,13 @@ describe('import', () => {
       'IMG 2041.JPG',
       'sunset_over-the bay.png',
     ]);
-    expect(result.skipped.map((s) => s.source)).toEqual(['broken.jpg']);
+    expect(result.skipped).toEqual([
+      { source: 'broken.jpg', reason: 'not a picture sharp can read' },
+      { source: 'dangling.jpg', reason: 'cannot be read (gone, or a link to nothing)' },
+    ]);
+    expect(importSummary(result)).toBe(
+      `Imported 3 pictures into category ${result.categoryId}; skipped 2: 1 not a picture sharp can read, 1 cannot be read`,
+    );
     const records = catalogue.db.category(result.categoryId, 0);
     expect(records.map((r) => [r.image_name, r.image_resolution])).toEqual([
       ['Sunset Over The Bay', '800x1600'],
@@ -69,9 +78,42 @@ describe('import', () => {
 
   it('adds to an existing category whatever the case of its name', async () => {
     const before = catalogue.db.categories().length;
-    const result = await importFolder(catalogue, pictures, { category: 'holiday photos' });
+    const more = tempDir('more-');
+    writeFileSync(path.join(more, 'dunes.png'), await picture('png', 700, 1400));
+    const result = await importFolder(catalogue, more, { category: 'holiday photos' });
     expect(catalogue.db.categories()).toHaveLength(before);
-    expect(catalogue.db.category(result.categoryId, 0)).toHaveLength(6);
+    expect(catalogue.db.category(result.categoryId, 0)).toHaveLength(4);
+  });
+
+  it('skips, with the wallpaper it already is, a picture imported before or twice in one folder', async () => {
+    const again = tempDir('again-');
+    writeFileSync(path.join(again, 'forest copy.webp'), await picture('webp', 600, 1300));
+    writeFileSync(path.join(again, 'forest.webp'), await picture('webp', 600, 1300));
+    writeFileSync(path.join(again, 'new one.png'), await picture('png', 500, 1000));
+    writeFileSync(path.join(again, 'new two.png'), await picture('png', 500, 1000));
+    const count = catalogue.db.count();
+    const forest = catalogue.db.search('forest', 0)[0]?.image_id;
+    const twinOf = (source: string) => result.imported.find((i) => i.source === source)?.id;
+    const result = await importFolder(catalogue, again, { category: 'Holiday Photos' });
+    expect(result.imported.map((i) => i.source)).toEqual(['new one.png']);
+    expect(result.skipped).toEqual([
+      { source: 'forest copy.webp', reason: `already in the catalogue (wallpaper ${forest})` },
+      { source: 'forest.webp', reason: `already in the catalogue (wallpaper ${forest})` },
+      { source: 'new two.png', reason: `already in the catalogue (wallpaper ${twinOf('new one.png')})` },
+    ]);
+    expect(catalogue.db.count()).toBe(count + 1);
+    expect(importSummary(result)).toBe(
+      `Imported 1 pictures into category ${result.categoryId}; skipped 3: 3 already in the catalogue`,
+    );
+  });
+
+  it('knows again the pictures of wallpapers made before pictures had digests', async () => {
+    catalogue.db.sqlite.exec('UPDATE wallpapers SET content_hash = NULL');
+    const count = catalogue.db.count();
+    const result = await importFolder(catalogue, pictures, { category: 'Holiday Photos' });
+    expect(result.imported).toEqual([]);
+    expect(result.skipped.filter((s) => s.reason.startsWith('already in the catalogue'))).toHaveLength(3);
+    expect(catalogue.db.count()).toBe(count);
   });
 
   it.each([
@@ -95,5 +137,59 @@ describe('import', () => {
     ['---.webp', 'Untitled'],
   ])('names %s "%s"', (file, name) => {
     expect(nameFromFile(file)).toBe(name);
+  });
+});
+
+describe('an import stopped halfway', () => {
+  it('keeps the batches it committed, each with its files, and leaves no picture without a row', async () => {
+    const dataDir = tempDir();
+    (await openCatalogue(dataDir)).db.close();
+    const many = tempDir('many-');
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) =>
+        writeFileSync(
+          path.join(many, `p${i}.png`),
+          await sharp({
+            create: { width: 600, height: 1200, channels: 3, background: { r: i, g: 255 - i, b: 90 } },
+          })
+            .png()
+            .toBuffer(),
+        ),
+      ),
+    );
+    const child = spawn(
+      process.execPath,
+      ['bin/quillory-catalogue.cjs', 'import', many, '--category', 'Many', '--data', dataDir],
+      // One picture at a time, so that it is stopped well before its end.
+      { env: { ...process.env, UV_THREADPOOL_SIZE: '1' }, stdio: 'ignore' },
+    );
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    const dbFile = path.join(dataDir, 'catalogue.db');
+    const counted = () => {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare<unknown[], number>('SELECT count(*) FROM wallpapers').pluck().get() ?? 0;
+      } finally {
+        db.close();
+      }
+    };
+    await until(() => counted() > 0, 'a first batch');
+    child.kill('SIGKILL');
+    await exited;
+    const kept = counted();
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(200);
+
+    const reopened = await openCatalogue(dataDir, { orphanAgeMs: 0 });
+    const files = reopened.db.allFiles().sort();
+    reopened.db.close();
+    expect(files).toHaveLength(kept);
+    for (const dir of Object.values(reopened.layout.variantDirs))
+      expect(
+        readdirSync(dir, { withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => e.name)
+          .sort(),
+      ).toEqual(files);
   });
 });

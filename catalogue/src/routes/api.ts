@@ -1,5 +1,6 @@
 // The catalogue API: below /api/api.php by `action` or `path`, and the featured list at /api.php.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import {
   ACTIONS,
   API_PATH,
@@ -9,7 +10,7 @@ import {
   ROOT_API_PATH,
   type WallpaperRecord,
 } from '@quillory/contract';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { LIST_HEADERS, type ListAnswers } from '../cache.ts';
 import type { CatalogueDb } from '../db.ts';
 import { ApiError, notFound, quoted } from '../errors.ts';
@@ -26,6 +27,7 @@ import {
   when,
   wholeNumber,
 } from '../params.ts';
+import { clientKey, type ViewRecorder } from '../views.ts';
 
 export const API_PATHS = [API_PATH, ROOT_API_PATH] as const;
 
@@ -34,12 +36,29 @@ export interface ApiOptions {
   answers: ListAnswers;
   /** The value the `path` endpoints require in `api`. */
   accessValue: string;
+  views: ViewRecorder;
+  /** View reports a client may send per minute; 0 for no limit. */
+  viewLimit: number;
 }
 
 /** What an endpoint answers: `key` names a cacheable answer; none for answers that change or act. */
 interface Plan {
   key: string | null;
-  build: () => unknown;
+  build: (request: FastifyRequest) => unknown;
+}
+
+const VIEW_LIMIT_WINDOW_MS = 60_000;
+
+/**
+ * Fetch metadata a browser sends with a request a page did not make itself with fetch(): an <img> or a link
+ * pointing at the view report. A browser that sends none, and every other client, are left to the limits.
+ */
+const NOT_FROM_FETCH = new Set(['no-cors', 'navigate', 'nested-navigate', 'websocket']);
+
+function refuseNonFetch(request: FastifyRequest): void {
+  const mode = request.headers['sec-fetch-mode'];
+  if (typeof mode === 'string' && NOT_FROM_FETCH.has(mode))
+    throw new ApiError(403, 'View reports are taken from the app’s own requests only');
 }
 
 interface Values {
@@ -88,6 +107,8 @@ function paramChecks(key: string, table: Record<string, Endpoint>): QueryCheck[]
     );
 }
 
+const bytesOf = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
@@ -97,8 +118,27 @@ function accessMatches(given: string, expected: Buffer): boolean {
   return timingSafeEqual(digest(given), expected);
 }
 
-export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers, accessValue }, done) => {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
+  app,
+  { db, answers, accessValue, views, viewLimit },
+) => {
   const expectedAccess = digest(accessValue);
+  // Only the view report is limited, by a call of its own: the lists pay nothing for it.
+  await app.register(rateLimit, { global: false });
+  const limiter =
+    viewLimit > 0 ? app.createRateLimit({ max: viewLimit, timeWindow: VIEW_LIMIT_WINDOW_MS }) : null;
+
+  const reportView = async (request: FastifyRequest, id: number): Promise<{ ok: true }> => {
+    refuseNonFetch(request);
+    const limit = await limiter?.(request);
+    if (limit && !limit.isAllowed && limit.isExceeded)
+      throw new ApiError(429, `Too many view reports: try again in ${limit.ttlInSeconds} s`, {
+        'retry-after': String(limit.ttlInSeconds),
+      });
+    if (!db.hasWallpaper(id)) throw notFound(`No wallpaper with id ${id}`);
+    await views.report(clientKey(request.ip), id);
+    return { ok: true };
+  };
   let allIds: number[] = [];
   let idsGeneration = -1;
 
@@ -138,11 +178,7 @@ export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers,
     })),
     [ACTIONS.viewCount]: endpoint(['id'], ({ id }) => ({
       key: null,
-      build: () => {
-        if (!db.addView(id)) throw notFound(`No wallpaper with id ${id}`);
-        answers.changed();
-        return { ok: true };
-      },
+      build: (request) => reportView(request, id),
     })),
   };
 
@@ -208,12 +244,21 @@ export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers,
 
   const answer =
     (endpointOf: (query: Query) => Endpoint) =>
-    (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply): void => {
+    (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply): Promise<void> | undefined => {
       answers.refresh();
       const { key, build } = endpointOf(request.query).plan(valuesOf(request.query));
-      const make = () => Buffer.from(JSON.stringify(build()));
-      const body = key === null ? make() : answers.answer(key, request.url, make);
-      reply.headers(LIST_HEADERS).send(body);
+      const send = (body: Buffer): void => {
+        reply.headers(LIST_HEADERS).send(body);
+      };
+      if (key !== null) {
+        send(answers.answer(key, request.url, () => bytesOf(build(request))));
+        return undefined;
+      }
+      // Answers that act (a view report) may wait for what they do.
+      const made = build(request);
+      if (made instanceof Promise) return made.then((value) => send(bytesOf(value)));
+      send(bytesOf(made));
+      return undefined;
     };
 
   app.setValidatorCompiler(queryCheckCompiler());
@@ -233,5 +278,4 @@ export const apiRoutes: FastifyPluginCallback<ApiOptions> = (app, { db, answers,
     { exposeHeadRoute: false, schema: { querystring: rootQuery } },
     answer((query) => rootActions[query.action ?? ''] as Endpoint),
   );
-  done();
 };

@@ -59,14 +59,19 @@ interface Picture {
   size: number;
   /** The content, for files small enough to keep. */
   body?: Buffer;
+  /** When the file was last seen as it is (Date.now()). */
+  seenAt: number;
 }
 
+/** A picture kept in memory is looked at again on disk after this long: a removed one goes 404 by then. */
+const RECHECK_MS = 2000;
+
 /**
- * Thumbnails are asked for far more than anything else; small files stay in memory (oldest out first).
- * Names are never reused for other content, so a held file never goes stale.
+ * Thumbnails are asked for far more than anything else; small files stay in memory (oldest out first). Names
+ * are never reused for other content, but a file can be removed: a held one is looked at again now and then.
  */
 class SmallFiles {
-  private readonly held = new Map<string, Picture>();
+  private readonly pictures = new Map<string, Picture>();
   private bytes = 0;
 
   constructor(
@@ -74,8 +79,21 @@ class SmallFiles {
     private readonly maxTotal = 64 * 1024 * 1024,
   ) {}
 
+  /** The file, when it was seen on disk lately. */
+  fresh(file: string, now: number): Picture | undefined {
+    const picture = this.pictures.get(file);
+    return picture && now - picture.seenAt < RECHECK_MS ? picture : undefined;
+  }
+
   get(file: string): Picture | undefined {
-    return this.held.get(file);
+    return this.pictures.get(file);
+  }
+
+  delete(file: string): void {
+    const picture = this.pictures.get(file);
+    if (!picture) return;
+    this.pictures.delete(file);
+    this.bytes -= picture.size;
   }
 
   fits(size: number): boolean {
@@ -83,11 +101,12 @@ class SmallFiles {
   }
 
   put(file: string, entry: Picture): void {
-    this.held.set(file, entry);
+    this.delete(file);
+    this.pictures.set(file, entry);
     this.bytes += entry.size;
-    for (const [key, old] of this.held) {
+    for (const [key, old] of this.pictures) {
       if (this.bytes <= this.maxTotal) break;
-      this.held.delete(key);
+      this.pictures.delete(key);
       this.bytes -= old.size;
     }
   }
@@ -105,14 +124,19 @@ function matchesETag(header: string | string[] | undefined, etag: string): boole
 export const uploadRoutes: FastifyPluginCallback<{ layout: DataLayout }> = (app, { layout }, done) => {
   const small = new SmallFiles();
 
-  const look = async (file: string): Promise<Picture | null> => {
+  const look = async (file: string, now: number): Promise<Picture | null> => {
     const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return null;
-    const picture: Picture = {
-      etag: `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
-      modified: info.mtime.toUTCString(),
-      size: info.size,
-    };
+    if (!info?.isFile()) {
+      small.delete(file);
+      return null;
+    }
+    const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    const held = small.get(file);
+    if (held?.etag === etag) {
+      held.seenAt = now;
+      return held;
+    }
+    const picture: Picture = { etag, modified: info.mtime.toUTCString(), size: info.size, seenAt: now };
     if (small.fits(info.size)) {
       picture.body = await readFile(file);
       small.put(file, picture);
@@ -122,7 +146,8 @@ export const uploadRoutes: FastifyPluginCallback<{ layout: DataLayout }> = (app,
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const file = resolveUpload(layout.uploadDir, request.url.split('?', 1)[0] ?? '');
-    const picture = file ? (small.get(file) ?? (await look(file))) : null;
+    const now = Date.now();
+    const picture = file ? (small.fresh(file, now) ?? (await look(file, now))) : null;
     if (!file || !picture) throw notFound('No such picture');
     reply
       .header('cache-control', 'public, max-age=31536000, immutable')

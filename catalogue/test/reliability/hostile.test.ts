@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../src/random.ts';
 import { type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
 import { type HostileRequest, hostileRequest, reportedViewId } from './hostile.ts';
-import { digestCatalogue, type PreparedCatalogue, prepareCatalogue, report, runSeed } from './support.ts';
+import {
+  digestCatalogue,
+  EVERY_VIEW_COUNTED,
+  type PreparedCatalogue,
+  prepareCatalogue,
+  report,
+  runSeed,
+} from './support.ts';
 
 const REQUESTS = Number(process.env.HOSTILE_REQUESTS ?? 10_000);
 const CONCURRENCY = 16;
@@ -93,7 +100,10 @@ describe('the catalogue server under hostile requests', () => {
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(60);
-    server = await launchCatalogue({ dataDir: catalogue.dir, args: ['--log-requests'] });
+    server = await launchCatalogue({
+      dataDir: catalogue.dir,
+      args: ['--log-requests', ...EVERY_VIEW_COUNTED],
+    });
   }, 60_000);
 
   afterAll(async () => {

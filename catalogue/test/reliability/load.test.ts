@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LaunchedCatalogue, launchCatalogue } from '../../test-support/launcher.ts';
 import { describeResult, runLoad } from './load.ts';
 import {
+  EVERY_VIEW_COUNTED,
   type PreparedCatalogue,
   prepareCatalogue,
   report,
@@ -24,7 +25,7 @@ describe('the catalogue server under load', () => {
 
   beforeAll(async () => {
     catalogue = await prepareCatalogue(60);
-    server = await launchCatalogue({ dataDir: catalogue.dir });
+    server = await launchCatalogue({ dataDir: catalogue.dir, args: EVERY_VIEW_COUNTED });
   });
 
   afterAll(async () => {

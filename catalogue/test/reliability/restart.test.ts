@@ -11,6 +11,7 @@ import { type Exit, type LaunchedCatalogue, launchCatalogue } from '../../test-s
 import { until } from '../helpers.ts';
 import { describeResult, runLoad } from './load.ts';
 import {
+  EVERY_VIEW_COUNTED,
   journalMode,
   type PreparedCatalogue,
   prepareCatalogue,
@@ -54,7 +55,7 @@ describe('restarting the catalogue server under load', () => {
     'loses no acknowledged view across %s restarts',
     async (signal) => {
       const seed = runSeed(`restart with ${signal}`);
-      let current = await launchCatalogue({ dataDir: catalogue.dir });
+      let current = await launchCatalogue({ dataDir: catalogue.dir, args: EVERY_VIEW_COUNTED });
       server = current;
       const instances = [current];
       const port = current.port;
@@ -75,7 +76,7 @@ describe('restarting the catalogue server under load', () => {
       for (let round = 0; round < RESTARTS; round++) {
         await sleep(UP_MS);
         exits.push(await current.stop(signal));
-        current = await launchCatalogue({ dataDir: catalogue.dir, port });
+        current = await launchCatalogue({ dataDir: catalogue.dir, port, args: EVERY_VIEW_COUNTED });
         server = current;
         instances.push(current);
       }
@@ -117,7 +118,7 @@ describe('restarting the catalogue server under load', () => {
   );
 
   it('ends on SIGTERM even while a client holds a half-sent request', async () => {
-    const current = await launchCatalogue({ dataDir: catalogue.dir });
+    const current = await launchCatalogue({ dataDir: catalogue.dir, args: EVERY_VIEW_COUNTED });
     server = current;
     const socket = net.connect({ host: '127.0.0.1', port: current.port });
     await new Promise((resolve) => socket.once('connect', resolve));

@@ -176,3 +176,9 @@ export function report(line: string): void {
   const file = process.env.RELIABILITY_REPORT;
   if (file) writeFileSync(file, `${line}\n`, { flag: 'a' });
 }
+
+/**
+ * `serve` flags for tests that hold every acknowledged view report to a counted view: their one client sends
+ * thousands, which by default would count once per wallpaper and meet the limit.
+ */
+export const EVERY_VIEW_COUNTED = ['--view-window', '0', '--view-limit', '0'];
