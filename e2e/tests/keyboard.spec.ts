@@ -82,6 +82,18 @@ async function openViewer(page: Page): Promise<void> {
 }
 
 test.describe('paging from the keyboard', () => {
+  test("the arrows turn the viewer's pages as soon as it opens, with nothing focused by hand", async ({
+    page,
+  }) => {
+    await startApp(page, false);
+    await openViewer(page);
+    const title = page.getByTestId('viewer').getByRole('heading', { level: 1 });
+    const first = await title.textContent();
+    await expect(page.getByTestId('viewer')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(title).not.toHaveText(first ?? '');
+  });
+
   test('the viewer turns pages with the arrows; Escape closes the details panel, and the arrows then page again', async ({
     page,
   }) => {

@@ -349,6 +349,14 @@ function focusAfterFrame(target: () => HTMLElement | null | undefined): () => vo
   return afterNextFrame(() => target()?.focus({ preventScroll: true }));
 }
 
+/**
+ * Where a page shown for the first time puts the focus: its main landmark when that takes focus (a pager's keys
+ * listen there, so the arrows work at once), else the page itself.
+ */
+function firstFocus(page: HTMLElement | null): HTMLElement | null {
+  return page?.querySelector<HTMLElement>('main[tabindex="-1"]') ?? page;
+}
+
 function returnFocusToPageAbove(event: FocusEvent<HTMLDivElement>): void {
   const above = event.currentTarget.nextElementSibling;
   if (above instanceof HTMLElement) above.focus({ preventScroll: true });
@@ -376,7 +384,7 @@ function Page({
   // A page put on top takes the focus, so keyboard and screen-reader users land in it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on the page's first showing.
   useEffect(() => {
-    if (active) return focusAfterFrame(() => ref.current);
+    if (active) return focusAfterFrame(() => firstFocus(ref.current));
   }, []);
   useEffect(() => {
     const shownAgain = active && !wasActive.current;

@@ -237,6 +237,7 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
     <main
       className="preview-screen"
       data-testid={props.testId}
+      tabIndex={-1}
       style={{ backgroundColor: props.tint }}
       onPointerDownCapture={onPointerDown}
       onClick={onClick}

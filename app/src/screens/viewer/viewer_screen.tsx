@@ -216,7 +216,13 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
   };
 
   return (
-    <main className="viewer" style={{ backgroundColor: tint }} data-testid="viewer" onKeyDown={onKeyDown}>
+    <main
+      className="viewer"
+      style={{ backgroundColor: tint }}
+      data-testid="viewer"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
       {state.empty ? <EmptyList /> : <ViewerPager screen={screen} live={step >= Step.pager} />}
       {step >= Step.tutorial && <SwipeTutorial flag={screen.settings} controller={tutorial} pager={pager} />}
       <TitleBar screen={screen} />
