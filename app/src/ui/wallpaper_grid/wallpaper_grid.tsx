@@ -77,6 +77,7 @@ const GridRow = memo(
     records.forEach((item, column) => {
       const index = first + column;
       cells.push(
+        // biome-ignore lint/suspicious/noArrayIndexKey: the column is the cell: its tile shows the row's records.
         <div key={column} className="wallpaper-grid-cell" data-testid="wallpaper-tile" data-index={index}>
           {renderTile(item, index)}
         </div>,
