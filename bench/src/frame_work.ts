@@ -2,7 +2,7 @@
 // compositor thread and the raster workers, frame by frame, and the UI thread's long tasks and top events.
 import type { Page } from 'playwright-core';
 import { percentile, round } from './stats.ts';
-import { end, parseTrace, type TraceEvent } from './trace.ts';
+import { end, outermost, parseTrace, TASK_NAMES, type TraceEvent } from './trace.ts';
 
 /** Light enough to trace a whole fling: no per-layer or per-counter events. */
 export const FRAME_TRACE_CATEGORIES = [
@@ -15,7 +15,6 @@ export const FRAME_TRACE_CATEGORIES = [
 /** A task over this long on the UI thread is a long task (as the Long Tasks API counts it). */
 export const LONG_TASK_MS = 50;
 
-const MAIN_TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 const RASTER_TASK = 'TaskGraphRunner::RunTask';
 
 export interface PerFrame {
@@ -37,21 +36,6 @@ export interface SpanWork {
   longTasks: { count: number; longestMs: number };
   /** The UI thread's events by self time, ms per frame, largest first. */
   top: [string, number][];
-}
-
-/** Outermost spans of the named events on one thread, by start time. */
-function outermost(events: readonly TraceEvent[], names: ReadonlySet<string>): TraceEvent[] {
-  const candidates = events.filter((e) => e.ph === 'X' && e.dur !== undefined && names.has(e.name));
-  candidates.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const out: TraceEvent[] = [];
-  let reached = -1;
-  for (const task of candidates) {
-    if (task.ts >= reached) {
-      out.push(task);
-      reached = end(task);
-    }
-  }
-  return out;
 }
 
 function overlap(spans: readonly TraceEvent[], from: number, to: number): number {
@@ -131,9 +115,9 @@ export function spanWork(events: readonly TraceEvent[], fromMark: string, toMark
   }
   const names = threadNames(events, pid);
   const mainEvents = byThread.get(tid) ?? [];
-  const mainTasks = outermost(mainEvents, MAIN_TASKS);
+  const mainTasks = outermost(mainEvents, TASK_NAMES);
   const compositorTid = [...names].find(([, name]) => name === 'Compositor')?.[0];
-  const compositorTasks = outermost(byThread.get(compositorTid ?? -1) ?? [], MAIN_TASKS);
+  const compositorTasks = outermost(byThread.get(compositorTid ?? -1) ?? [], TASK_NAMES);
   const rasterTasks = [...byThread.values()].flatMap((list) => outermost(list, new Set([RASTER_TASK])));
   const frameStarts = mainEvents
     .filter((e) => e.name === 'BeginMainThreadFrame' && e.ts >= from && e.ts <= to)
@@ -143,7 +127,7 @@ export function spanWork(events: readonly TraceEvent[], fromMark: string, toMark
   const frames = Math.max(1, frameStarts.length);
   const long = mainTasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS && end(t) > from && t.ts < to);
   const self = [...selfTimes(mainEvents, from, to)]
-    .filter(([name]) => !MAIN_TASKS.has(name))
+    .filter(([name]) => !TASK_NAMES.has(name))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8)
     .map(([name, us]): [string, number] => [name, round(us / 1000 / frames, 2)]);
