@@ -1,4 +1,4 @@
-// The rows the grid keeps on the page: always as many, wherever the viewport's edges fall.
+// The rows the grid keeps on the page: as many wherever the viewport's edges fall, cut only by the list's ends.
 import { describe, expect, test } from 'vitest';
 import { steadyRows } from '../../src/ui/wallpaper_grid/use_grid_rows';
 
@@ -18,9 +18,9 @@ describe('steady rows', () => {
   test.each([
     ['viewport edges inside rows', range(500, 503), 497, 497 + AT_ONCE - 1],
     ['viewport edges on row edges', range(500, 502), 497, 497 + AT_ONCE - 1],
-    ['at the top', range(0, 2), 0, AT_ONCE - 1],
-    ['near the top, overscan cut', range(1, 4), 0, AT_ONCE - 1],
-    ['at the end', range(996, 999), 1000 - AT_ONCE, 999],
+    ['at the top: the overscan above is cut', range(0, 2), 0, AT_ONCE - 4],
+    ['near the top', range(1, 4), 0, AT_ONCE - 3],
+    ['at the end: the rows below are cut', range(996, 999), 993, 999],
     ['a list shorter than the rows at once', range(0, 2, 4), 0, 3],
   ])('%s', (_, given, first, last) => {
     const rows = steadyRows(given, VIEWPORT, STRIDE);

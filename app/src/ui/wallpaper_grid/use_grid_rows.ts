@@ -38,21 +38,20 @@ function observeOffsetMakingJumpsLater(
 }
 
 /**
- * The rows to keep on the page: from the overscan above the viewport on, always as many as the viewport can
- * cut into plus the overscan on both sides (fewer only when the list is shorter). The default range is a row
- * longer or shorter as the viewport's edges fall; a steady count has the row that leaves and the row that comes
- * in the same render, so that one takes over the other's elements.
+ * The rows to keep on the page: from the overscan above the viewport on, as many as the viewport can cut into
+ * plus the overscan on both sides, cut short only by the list's ends. The default range is a row longer or
+ * shorter as the viewport's edges fall; a steady count has the row that leaves and the row that comes in the
+ * same render, so that one takes over the other's elements.
  */
 export function steadyRows(range: Range, viewportHeight: number, stride: number): number[] {
   const atOnce =
     stride > 0 && viewportHeight > 0
       ? Math.ceil(viewportHeight / stride) + 1 + 2 * range.overscan
       : range.endIndex - range.startIndex + 1 + 2 * range.overscan;
-  const last = range.count - 1;
-  const end = Math.min(last, Math.max(0, range.startIndex - range.overscan) + atOnce - 1);
-  const start = Math.max(0, end - atOnce + 1);
+  const from = range.startIndex - range.overscan;
+  const end = Math.min(range.count - 1, from + atOnce - 1);
   const rows: number[] = [];
-  for (let index = start; index <= end; index++) rows.push(index);
+  for (let index = Math.max(0, from); index <= end; index++) rows.push(index);
   return rows;
 }
 
