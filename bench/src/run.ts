@@ -3,7 +3,7 @@
 // Figures are reported, never enforced: a budget missed is a line in the table, not a failure.
 //
 // BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,sessions,append,requests,server picks groups (written to
-// bench/.tmp, not over the full results);
+// bench/.tmp, not over the full results); BENCH_RUNS=1 runs each group once (a quick look; spreads need 3);
 // BENCH_FLING_SPEED sets the fling's finger speed (px/s).
 import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,13 +28,15 @@ import {
 } from './figures/session.ts';
 import { coldStarts, type StartupRun, startupFigures } from './figures/startup.ts';
 import { appDist, benchDir, repoRoot, servedApp, tmpDir } from './paths.ts';
+import { isNoisy, round, spreadOf } from './stats.ts';
 
 const COUNT = 3000;
-const COLD_STARTS = 7;
-const ELEMENT_RUNS = 3;
-const SESSIONS = 3;
-const APPEND_RUNS = 7;
-const REQUEST_RUNS = 3;
+/** Each measured group runs this many times, so that every figure shows whether it reproduces. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** Cold starts in each run of the start-up group. */
+const COLD_STARTS = 5;
+/** Appends measured in each run of the append group. */
+const APPENDS = 5;
 
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group: string) => only.size === 0 || only.has(group);
@@ -74,11 +76,11 @@ async function measure(label: string, task: () => Promise<void>): Promise<void> 
 
 async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]> {
   const out = new Map<string, Figure[]>();
-  let cold: StartupRun[] = [];
+  const cold: StartupRun[][] = [];
   if (wanted('startup')) {
     await measure('Cold starts', async () => {
       try {
-        cold = await coldStarts(browser, bench, COLD_STARTS);
+        for (let i = 0; i < RUNS; i++) cold.push(await coldStarts(browser, bench, COLD_STARTS));
         out.set('startup', startupFigures(cold));
       } catch (error) {
         out.set('startup', [failed('splash', 'navigation → splash painted', '≤ 500 ms', error)]);
@@ -90,19 +92,19 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
   const baselines: BaselineRun[] = [];
   if (wanted('sessions')) {
     await measure('Element counts with 300 records', async () => {
-      for (let i = 0; i < ELEMENT_RUNS; i++) small.push(await elementRun(browser, bench, 300));
+      for (let i = 0; i < RUNS; i++) small.push(await elementRun(browser, bench, 300));
     }).catch((error) => log(`  element counts failed: ${error}`));
     await measure('Sessions over 3,000 records, alternating with the baseline grid', async () => {
-      for (let i = 0; i < SESSIONS; i++) {
+      for (let i = 0; i < RUNS; i++) {
         try {
           sessions.push(await interactionSession(browser, bench));
-          log(`  session ${i + 1}/${SESSIONS}`);
+          log(`  session ${i + 1}/${RUNS}`);
         } catch (error) {
           log(`  session ${i + 1} failed: ${error}`);
         }
         try {
           baselines.push(await baselineFling(browser, bench));
-          log(`  baseline ${i + 1}/${SESSIONS}`);
+          log(`  baseline ${i + 1}/${RUNS}`);
         } catch (error) {
           log(`  baseline ${i + 1} failed: ${error}`);
         }
@@ -111,12 +113,12 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
     out.set(
       'sessions',
       sessions.length > 0 && baselines.length > 0 && small.length > 0
-        ? sessionFigures(sessions, baselines, small, cold)
+        ? sessionFigures(sessions, baselines, small, cold.flat())
         : [
             failed(
-              'fling',
+              'fling-ui',
               'fling through 3,000 records in the latest grid',
-              '≤ 16.7 ms / ≤ 1 %',
+              '≤ 8 ms',
               'the sessions did not run',
             ),
           ],
@@ -125,7 +127,9 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
   if (wanted('append')) {
     await measure('Appending pages (traced)', async () => {
       try {
-        out.set('append', [appendFigure(await appendRuns(browser, bench, APPEND_RUNS))]);
+        const rounds = [];
+        for (let i = 0; i < RUNS; i++) rounds.push(await appendRuns(browser, bench, APPENDS));
+        out.set('append', [appendFigure(rounds)]);
       } catch (error) {
         out.set('append', [
           failed('append-page', 'UI-thread time to append one page of 30 records', '≤ 8 ms', error),
@@ -137,7 +141,7 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
     await measure('Full-image requests', async () => {
       try {
         const runs = [];
-        for (let i = 0; i < REQUEST_RUNS; i++) runs.push(await requestsRun(browser, bench, i));
+        for (let i = 0; i < RUNS; i++) runs.push(await requestsRun(browser, bench, i));
         out.set('requests', [requestsFigure(runs)]);
       } catch (error) {
         out.set('requests', [
@@ -150,13 +154,16 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
     'splash',
     'js-before-splash',
     'home-six',
+    'fling-ui',
     'fling',
+    'long-tasks-traced',
     'long-tasks',
     'elements',
     'append-page',
     'tap-viewer',
     'swipes',
     'full-image-requests',
+    'server-rps',
   ];
   const all = [...out.values()].flat();
   return all.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
@@ -166,12 +173,25 @@ function cell(text: string | undefined): string {
   return (text ?? '').replaceAll('|', '\\|');
 }
 
+function verdict(f: Figure): string {
+  if (f.met === null) return '–';
+  if (f.runs && isNoisy(f.runs)) return 'noisy';
+  return f.met ? 'yes' : 'no';
+}
+
+/** Each run's value and how far apart they are: "62, 64, 87 ms (40 %)". */
+function runsText(f: Figure): string {
+  if (!f.runs || f.runs.length === 0) return '';
+  const spread = spreadOf(f.runs);
+  const apart = Number.isFinite(spread) ? `${Math.round(spread * 100)} %` : 'from 0';
+  return `${f.runs.map((v) => round(v, v !== 0 && Math.abs(v) < 1 ? 3 : 1)).join(', ')}${f.unit ? ` ${f.unit}` : ''} (${apart})`;
+}
+
 function table(list: Figure[]): string {
-  const lines = ['| figure | ours | budget | baseline | met? |', '|---|---|---|---|---|'];
+  const lines = ['| figure | ours | budget | baseline | runs (spread) | met? |', '|---|---|---|---|---|---|'];
   for (const f of list) {
-    const met = f.met === null ? '–' : f.met ? 'yes' : 'no';
     lines.push(
-      `| ${cell(f.figure)} | ${cell(f.ours)} | ${cell(f.budget)} | ${cell(f.baseline ?? '')} | ${met} |`,
+      `| ${cell(f.figure)} | ${cell(f.ours)} | ${cell(f.budget)} | ${cell(f.baseline ?? '')} | ${cell(runsText(f))} | ${verdict(f)} |`,
     );
   }
   return lines.join('\n');
@@ -234,7 +254,7 @@ async function main(): Promise<void> {
         try {
           list.push(await serverFigure(bench.url));
         } catch (error) {
-          list.push(failed('server-rps', 'catalogue server, latest page, 64 connections', '≥ 0.5', error));
+          list.push(failed('server-rps', 'catalogue server, latest page, 64 connections', '≥ 0.8', error));
         }
       });
     }

@@ -33,3 +33,20 @@ export function differences(stamps: readonly number[]): number[] {
   for (let i = 1; i < stamps.length; i++) out.push((stamps[i] as number) - (stamps[i - 1] as number));
   return out;
 }
+
+/** Runs of one figure that differ by more than this share of the smallest do not reproduce: "noisy". */
+export const NOISY_SPREAD = 0.2;
+
+/** How far apart the runs are, as a share of the smallest: 0 when all agree, Infinity from 0 to more. */
+export function spreadOf(runs: readonly number[]): number {
+  const finite = runs.filter(Number.isFinite);
+  if (finite.length < 2) return 0;
+  const low = Math.min(...finite);
+  const high = Math.max(...finite);
+  if (high === low) return 0;
+  return low > 0 ? (high - low) / low : Number.POSITIVE_INFINITY;
+}
+
+export function isNoisy(runs: readonly number[]): boolean {
+  return spreadOf(runs) > NOISY_SPREAD;
+}

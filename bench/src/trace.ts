@@ -20,7 +20,8 @@ export const TRACE_CATEGORIES = [
   'v8.execute',
 ];
 
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+/** The scheduler's task events: the top-level work of a renderer's main and compositor threads. */
+export const TASK_NAMES: ReadonlySet<string> = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 export function parseTrace(buffer: Buffer): TraceEvent[] {
   const data = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -35,23 +36,28 @@ export interface MainThread {
   tasks: TraceEvent[];
 }
 
+/** Outermost spans of the named complete events on one thread's events, by start time. */
+export function outermost(events: readonly TraceEvent[], names: ReadonlySet<string>): TraceEvent[] {
+  const candidates = events.filter((e) => e.ph === 'X' && e.dur !== undefined && names.has(e.name));
+  candidates.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Nested task events share the span of their parent: keep the outermost.
+  const out: TraceEvent[] = [];
+  let reached = -1;
+  for (const task of candidates) {
+    if (task.ts >= reached) {
+      out.push(task);
+      reached = end(task);
+    }
+  }
+  return out;
+}
+
 /** The main thread that carries the given user-timing mark (the page's renderer). */
 export function mainThreadOf(events: TraceEvent[], markName: string): MainThread | null {
   const mark = events.find((e) => e.name === markName);
   if (!mark) return null;
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid);
-  const candidates = own.filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.dur !== undefined);
-  candidates.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Nested task events share the span of their parent: keep the outermost.
-  const tasks: TraceEvent[] = [];
-  let end = -1;
-  for (const task of candidates) {
-    if (task.ts >= end) {
-      tasks.push(task);
-      end = task.ts + (task.dur ?? 0);
-    }
-  }
-  return { pid: mark.pid, tid: mark.tid, events: own, tasks };
+  return { pid: mark.pid, tid: mark.tid, events: own, tasks: outermost(own, TASK_NAMES) };
 }
 
 export function end(e: TraceEvent): number {

@@ -64,20 +64,26 @@ export interface WallpaperTileProps {
   look: TileLook;
 }
 
-/** True while the tile was made under a closed load gate and the gate has not opened since. */
+/**
+ * True while the tile was given its record under a closed load gate, the picture not in memory, and the gate
+ * has not opened since. A tile handed another record (its row element taken over) asks again.
+ */
 function usePassingBy(enabled: boolean, address: string): boolean {
   const gate = useContext(ImageLoadGateContext);
-  const [passing, setPassing] = useState(
-    () => enabled && gate !== null && !gate.isOpen() && peekImage(address) === undefined,
-  );
+  const passingNow = () => enabled && gate !== null && !gate.isOpen() && peekImage(address) === undefined;
+  const [stored, setStored] = useState(() => ({ address, passing: passingNow() }));
+  const state = stored.address === address ? stored : { address, passing: passingNow() };
+  if (state !== stored) setStored(state);
+  const { passing } = state;
   useLayoutEffect(() => {
     if (!passing || !gate) return;
+    const arrived = () => setStored((s) => (s.address === address ? { address, passing: false } : s));
     if (gate.isOpen()) {
-      setPassing(false);
+      arrived();
       return;
     }
-    return gate.subscribe(() => setPassing(false));
-  }, [passing, gate]);
+    return gate.subscribe(arrived);
+  }, [passing, gate, address]);
   return passing;
 }
 

@@ -152,6 +152,30 @@ describe('virtualisation', () => {
     expect(top?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
   });
 
+  test('a moving grid hands the elements of rows that leave to the rows that come', async () => {
+    render(grid({ items: records(3000) }));
+    const content = scroller().querySelector('.wallpaper-grid-content') as HTMLElement;
+    const rowElements = new Set<Element>(content.children);
+    const tileElements = new Set<Element>(tiles());
+    const stride = WIDTH / 2 / 0.6;
+    // A row a step, two frames apart: a grid on the move through 40 rows.
+    for (let row = 1; row <= 40; row++) {
+      await scrollTo(row * stride);
+      for (const el of content.children) rowElements.add(el);
+      for (const el of tiles()) tileElements.add(el);
+    }
+    console.log(`over 40 rows: ${rowElements.size} row elements, ${tileElements.size} tile elements`);
+    // The rows on the page at once, and a few more for the steps where one has come before another left.
+    expect(rowElements.size).toBeLessThanOrEqual(content.children.length + 2);
+    expect(tileElements.size).toBeLessThanOrEqual(2 * (content.children.length + 2));
+    // Each tile shows its own record, at its own place, in the order of the records.
+    const indices = tiles().map((el) => Number(el.dataset.index));
+    expect(indices).toEqual([...indices].sort((a, b) => a - b));
+    for (const el of tiles()) expect(el.textContent).toBe(`Wall ${el.dataset.index}`);
+    const first = host?.querySelector<HTMLElement>('[data-index="80"]');
+    expect(first?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
+  });
+
   test('tiles are made only when their row comes near', async () => {
     const made = vi.fn((item: Wallpaper, _index: number) => tile(item));
     render(grid({ items: records(3000), renderTile: made }));

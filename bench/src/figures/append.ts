@@ -168,7 +168,9 @@ function benchWorkBetween(thread: MainThread, from: number, to: number): number 
   return total;
 }
 
-export function appendFigure(runs: AppendRun[]): Figure {
+/** Over rounds of appends, each in a fresh page: the median of all, and each round's median as its run. */
+export function appendFigure(rounds: AppendRun[][]): Figure {
+  const runs = rounds.flat();
   const busy = median(runs.map((r) => r.busyMs));
   const largest = runs.reduce((a, b) => (b.busyMs > a.busyMs ? b : a));
   return {
@@ -177,10 +179,12 @@ export function appendFigure(runs: AppendRun[]): Figure {
     ours: `${round(busy)} ms`,
     budget: '≤ 8 ms',
     met: busy <= 8,
+    runs: rounds.map((group) => median(group.map((r) => r.busyMs))),
+    unit: 'ms',
     values: { runs },
     method:
-      "The next page's request is held (Playwright route) until the scroll that asked for it has settled, then let through under a Chromium trace (devtools.timeline, mojom): main-thread task time from the start of the task that delivers the worker's message with the records to the end of the first frame Commit after the grid changed, less the bench's own work in that span (its probe's listeners and observers, tasks that deliver a DevTools protocol message). Median of runs.",
-    note: `Runs ${runs.map((r) => r.busyMs).join(', ')} ms; with the bench's own work ${round(
+      "The next page's request is held (Playwright route) until the scroll that asked for it has settled, then let through under a Chromium trace (devtools.timeline, mojom): main-thread task time from the start of the task that delivers the worker's message with the records to the end of the first frame Commit after the grid changed, less the bench's own work in that span (its probe's listeners and observers, tasks that deliver a DevTools protocol message). Median of all appends; runs are the rounds' medians.",
+    note: `Appends ${runs.map((r) => r.busyMs).join(', ')} ms; with the bench's own work ${round(
       median(runs.map((r) => r.allBusyMs)),
     )} ms (median). Elapsed ${round(median(runs.map((r) => r.elapsedMs)))} ms; slowest run spent: ${largest.breakdown
       .slice(0, 5)

@@ -13,6 +13,12 @@ export interface Figure {
   baseline?: string;
   /** null when not measured or not comparable. */
   met: boolean | null;
+  /**
+   * The figure's value in each run of its group, in the unit of `ours` (`unit` after each): the table prints them
+   * and calls the figure noisy, not met or missed, when they differ by more than 20 %.
+   */
+  runs?: number[];
+  unit?: string;
   /** The numbers behind `ours`, per run where there are runs. */
   values?: Record<string, unknown>;
   method: string;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, phonePage } from '../browser.ts';
+import { type SpanWork, traceWork } from '../frame_work.ts';
 import { benchDir } from '../paths.ts';
 import { differences, percentile, round, shareAbove } from '../stats.ts';
 import { type BenchContext, elementCount, settle } from './common.ts';
@@ -11,11 +12,18 @@ import { type BenchContext, elementCount, settle } from './common.ts';
 /** Finger speed of the fling, CSS px/s (a fast phone fling; BENCH_FLING_SPEED to change it). */
 export const FLING_SPEED = Number(process.env.BENCH_FLING_SPEED ?? 12_000);
 
-export interface FlingResult {
+export interface FrameIntervals {
   intervals: number[];
   p95: number;
-  /** Share (0..1) of frame intervals over 16.7 ms. */
+  /** Share (0..1) of frame intervals over a 60 Hz frame (a vsync missed). */
   over: number;
+  /** Share (0..1) of frame intervals over 25 ms (a frame a person sees as a hitch). */
+  over25: number;
+}
+
+export interface FlingResult extends FrameIntervals {
+  /** The renderer's threads' work during the drag, from a trace. */
+  work: SpanWork;
   distance: number;
   scrolled: number;
   durationMs: number;
@@ -27,12 +35,16 @@ export interface FlingResult {
  */
 export const MISSED_FRAME = 17.5;
 
-export function summarise(intervals: number[]): { p95: number; over: number } {
-  return { p95: percentile(intervals, 95), over: shareAbove(intervals, MISSED_FRAME) };
-}
+/** A frame interval over this is a hitch, whatever the display's rate. */
+export const HITCH_FRAME = 25;
 
-export function frameBudgetMet(result: { p95: number; over: number }): boolean {
-  return result.p95 < MISSED_FRAME && result.over <= 0.01;
+export function summarise(intervals: number[]): FrameIntervals {
+  return {
+    intervals,
+    p95: percentile(intervals, 95),
+    over: shareAbove(intervals, MISSED_FRAME),
+    over25: shareAbove(intervals, HITCH_FRAME),
+  };
 }
 
 /** The scroll box under the finger: the grid's own scroller, or the document for the baseline. */
@@ -81,21 +93,23 @@ export async function fling(page: Page, cdp: CDPSession, selector: string | null
   const box = await scrollBox(page, selector);
   const distance = box.range - box.scrollTop;
   await page.evaluate(() => window.__bench.startFrames());
-  const started = Date.now();
-  // From near the bottom of the scroller upwards; the finger may leave the screen, the drag goes on.
-  await touchDrag(
-    cdp,
-    { x: Math.round(box.x), y: Math.round(box.top + box.height * 0.85) },
-    { x: 0, y: -distance },
-    FLING_SPEED,
-  );
-  const durationMs = Date.now() - started;
+  let durationMs = 0;
+  const work = await traceWork(page, async () => {
+    const started = Date.now();
+    // From near the bottom of the scroller upwards; the finger may leave the screen, the drag goes on.
+    await touchDrag(
+      cdp,
+      { x: Math.round(box.x), y: Math.round(box.top + box.height * 0.85) },
+      { x: 0, y: -distance },
+      FLING_SPEED,
+    );
+    durationMs = Date.now() - started;
+  });
   const stamps = await page.evaluate(() => window.__bench.stopFrames());
   const after = await scrollBox(page, selector);
-  const intervals = differences(stamps);
   return {
-    intervals,
-    ...summarise(intervals),
+    ...summarise(differences(stamps)),
+    work,
     distance,
     scrolled: after.scrollTop - box.scrollTop,
     durationMs,

@@ -154,6 +154,7 @@ export function requestsFigure(runs: RequestsRun[]): Figure {
     ours: [...new Set(counts)].join(' / '),
     budget: 'exactly 1',
     met: all,
+    runs: counts,
     values: { runs },
     method:
       "Fresh context per run (permission 'granted'); page and worker requests for /upload/<file> of the opened wallpaper counted across viewing it, Download, Share, Home screen preview and Apply (interstitials skipped).",

@@ -17,8 +17,8 @@ export async function serverFigure(catalogueUrl: string): Promise<Figure> {
   const base: Omit<Figure, 'ours' | 'met'> = {
     id: 'server-rps',
     figure: 'catalogue server, latest page, 64 connections: requests per second, as a ratio to nginx',
-    budget: '≥ 0.5',
-    method: `${findWrk() ? 'wrk' : 'Node keep-alive tool (4 worker threads)'}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, nginx and ours alternating; nginx with one worker process, as the catalogue server is one process. Ratio of medians.`,
+    budget: '≥ 0.8',
+    method: `${findWrk() ? 'wrk' : 'Node keep-alive tool (4 worker threads)'}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, nginx and ours alternating; nginx with one worker process, as the catalogue server is one process. Ratio of medians; runs are each round's ratio.`,
   };
   const nginx = findNginx();
   if (!nginx) {
@@ -52,6 +52,9 @@ export async function serverFigure(catalogueUrl: string): Promise<Figure> {
         nginxRuns.push(await load(server.url, CONNECTIONS, SECONDS));
       }
     }
+    const pairRatios = oursRuns.map(
+      (r, i) => r.requestsPerSecond / (nginxRuns[i]?.requestsPerSecond ?? Number.NaN),
+    );
     const oursRps = median(oursRuns.map((r) => r.requestsPerSecond));
     const nginxRps = median(nginxRuns.map((r) => r.requestsPerSecond));
     const ratio = oursRps / nginxRps;
@@ -59,7 +62,8 @@ export async function serverFigure(catalogueUrl: string): Promise<Figure> {
     return {
       ...base,
       ours: `${round(ratio, 3)} (${Math.round(oursRps)} / ${Math.round(nginxRps)} req/s)`,
-      met: ratio >= 0.5,
+      met: ratio >= 0.8,
+      runs: pairRatios.map((r) => round(r, 3)),
       values: {
         ratio,
         ours: oursRuns.map((r) => Math.round(r.requestsPerSecond)),

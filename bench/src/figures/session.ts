@@ -2,6 +2,7 @@
 // taps on tiles into the viewer, 20 swipes there; long tasks are counted from home shown to the end.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, phonePage } from '../browser.ts';
+import { perFrameText, type SpanWork, traceWork } from '../frame_work.ts';
 import { differences, median, round } from '../stats.ts';
 import {
   answerFirstPageWith,
@@ -21,8 +22,9 @@ import {
   describe,
   FLING_SPEED,
   type FlingResult,
+  type FrameIntervals,
   fling,
-  frameBudgetMet,
+  HITCH_FRAME,
   MISSED_FRAME,
   summarise,
   touchDrag,
@@ -42,12 +44,12 @@ export interface SessionRun {
   tapsFromDown: number[];
   /** The same taps from pointerup to a message posted after the frame, as this figure was first measured. */
   tapsToMessage: number[];
-  swipes: {
-    intervals: number[];
-    p95: number;
-    over: number;
+  /** The renderer's work over each tap, from before the touch to after the viewer's first frame. */
+  tapWork: SpanWork[];
+  swipes: FrameIntervals & {
     changed: number;
     method: 'touch swipes' | 'Next button';
+    work: SpanWork;
   };
   longTasks: { start: number; duration: number; phase: string }[];
   /** Page time at which each phase began, from home shown. */
@@ -110,11 +112,14 @@ const VIEWER_OPEN = '[aria-label="Details"]';
  * A finger's tap on the tile's centre, as plain touch events: Playwright's own tap checks its target with a
  * script of its own in the page, which would run inside the measured span.
  */
-async function tapIntoViewer(
-  page: Page,
-  cdp: CDPSession,
-  index: number,
-): Promise<{ fromUp: number; fromDown: number; toMessage: number }> {
+interface Tap {
+  fromUp: number;
+  fromDown: number;
+  toMessage: number;
+  work: SpanWork;
+}
+
+async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promise<Tap> {
   const box = await page
     .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`)
     .boundingBox();
@@ -125,12 +130,14 @@ async function tapIntoViewer(
     window.__bench.pointerUps.length = 0;
     void window.__bench.watchViewer();
   });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForFunction(() => window.__bench.viewerFrameMessage !== null, undefined, {
-    timeout: 15_000,
+  const work = await traceWork(page, async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => window.__bench.viewerFrameMessage !== null, undefined, {
+      timeout: 15_000,
+    });
   });
-  return page.evaluate(() => {
+  const times = await page.evaluate(() => {
     const frame = window.__bench.viewerFrame as number;
     const up = window.__bench.pointerUps[0] as number;
     return {
@@ -139,6 +146,7 @@ async function tapIntoViewer(
       toMessage: (window.__bench.viewerFrameMessage as number) - up,
     };
   });
+  return { ...times, work };
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -161,18 +169,20 @@ async function swipes(page: Page, cdp: CDPSession): Promise<SessionRun['swipes']
   const run = async (method: 'touch swipes' | 'Next button') => {
     await page.evaluate(() => window.__bench.startFrames());
     let changed = 0;
-    for (let i = 0; i < 20; i++) {
-      const before = await viewerTitle(page);
-      if (method === 'touch swipes') {
-        await touchDrag(cdp, { x: width * 0.8, y: 450 }, { x: -width * 0.6, y: 0 }, 1500);
-      } else {
-        await page.tap('[aria-label="Next"]');
+    const work = await traceWork(page, async () => {
+      for (let i = 0; i < 20; i++) {
+        const before = await viewerTitle(page);
+        if (method === 'touch swipes') {
+          await touchDrag(cdp, { x: width * 0.8, y: 450 }, { x: -width * 0.6, y: 0 }, 1500);
+        } else {
+          await page.tap('[aria-label="Next"]');
+        }
+        await sleep(400);
+        if ((await viewerTitle(page)) !== before) changed++;
       }
-      await sleep(400);
-      if ((await viewerTitle(page)) !== before) changed++;
-    }
+    });
     const intervals = differences(await page.evaluate(() => window.__bench.stopFrames()));
-    return { intervals, ...summarise(intervals), changed, method };
+    return { ...summarise(intervals), changed, method, work };
   };
   const touch = await run('touch swipes');
   if (touch.changed >= 18) return touch;
@@ -195,7 +205,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     await scrollGridTo(page, 'top');
     await settle(page, 1500);
     phases.taps = await now();
-    const taps: { fromUp: number; fromDown: number; toMessage: number }[] = [];
+    const taps: Tap[] = [];
     for (const index of [2, 3, 0]) {
       taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
@@ -215,6 +225,7 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
       taps: taps.map((t) => round(t.fromUp)),
       tapsFromDown: taps.map((t) => round(t.fromDown)),
       tapsToMessage: taps.map((t) => round(t.toMessage)),
+      tapWork: taps.map((t) => t.work),
       swipes: swipeResult,
       longTasks: longTasks.map((t) => ({
         start: round(t.start),
@@ -228,18 +239,71 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
   }
 }
 
-/** The figures of the sessions, beside the baseline's runs. */
+/** Ours as a ratio to the baseline's; 0 when neither has any, Infinity when only ours has. */
+function ratioTo(ours: number, baseline: number): number {
+  if (baseline > 0) return ours / baseline;
+  return ours > 0 ? Number.POSITIVE_INFINITY : 0;
+}
+
+function threadsText(work: SpanWork): string {
+  return `compositor ${perFrameText(work.compositor)}, raster ${perFrameText(work.raster)}`;
+}
+
+function topText(work: SpanWork, count = 6): string {
+  return work.top
+    .slice(0, count)
+    .map(([name, value]) => `${name} ${value}`)
+    .join(', ');
+}
+
+function worst<T>(list: readonly T[], by: (item: T) => number): T {
+  return list.reduce((a, b) => (by(b) > by(a) ? b : a));
+}
+
+/** Every traced span of a session: the fling, the three taps, the swipes. */
+function tracedSpans(s: SessionRun): [string, SpanWork][] {
+  return [
+    ['fling', s.fling.work],
+    ...s.tapWork.map((w, i): [string, SpanWork] => [`tap ${i + 1}`, w]),
+    ['swipes', s.swipes.work],
+  ];
+}
+
+/** The figures of the sessions, beside the baseline's runs (session i with baseline i, run after it). */
 export function sessionFigures(
   sessions: SessionRun[],
   baselines: BaselineRun[],
   small: ElementCounts[],
   cold: { longTasksAfterHome: number[] }[],
 ): Figure[] {
+  const flingWork = sessions.map((s) => s.fling.work);
+  const baseWork = baselines.map((b) => b.work);
+  const flingUi = median(flingWork.map((w) => w.main.p95));
+  const flingUiMax = median(flingWork.map((w) => w.main.max));
+  const baseUi = median(baseWork.map((w) => w.main.p95));
+  const baseUiMax = median(baseWork.map((w) => w.main.max));
+  const flingWorst = worst(flingWork, (w) => w.main.p95);
+  const baseOver25 = median(baselines.map((b) => b.over25));
+  const ratios = sessions.map((s, i) =>
+    ratioTo(s.fling.over25, baselines[i]?.over25 ?? baselines[0]?.over25 ?? 0),
+  );
+  const ratio = median(ratios);
+  const flingOver25 = median(sessions.map((s) => s.fling.over25));
   const flingP95 = median(sessions.map((s) => s.fling.p95));
   const flingOver = median(sessions.map((s) => s.fling.over));
   const baseP95 = median(baselines.map((b) => b.p95));
   const baseOver = median(baselines.map((b) => b.over));
-  const ours = { p95: flingP95, over: flingOver };
+  const tracedLong = sessions.map((s) => tracedSpans(s).reduce((n, [, w]) => n + w.longTasks.count, 0));
+  const tracedLongest = Math.max(
+    0,
+    ...sessions.flatMap((s) => tracedSpans(s).map(([, w]) => w.longTasks.longestMs)),
+  );
+  const longWhere = new Map<string, number>();
+  for (const s of sessions)
+    for (const [span, w] of tracedSpans(s)) {
+      const key = span.startsWith('tap') ? 'taps' : span;
+      longWhere.set(key, (longWhere.get(key) ?? 0) + w.longTasks.count);
+    }
   const longCounts = sessions.map((s) => s.longTasks.length);
   const coldCounts = cold.map((c) => c.longTasksAfterHome.length);
   const longest = Math.max(0, ...sessions.flatMap((s) => s.longTasks.map((t) => t.duration)));
@@ -261,22 +325,45 @@ export function sessionFigures(
   const tap = median(taps);
   const tapFromDown = median(sessions.flatMap((s) => s.tapsFromDown));
   const tapToMessage = median(sessions.flatMap((s) => s.tapsToMessage));
+  const tapWorst = worst(
+    sessions.flatMap((s) => s.tapWork),
+    (w) => w.spanMs,
+  );
+  const swipeWork = sessions.map((s) => s.swipes.work);
+  const swipeUi = median(swipeWork.map((w) => w.main.p95));
+  const swipeUiMax = median(swipeWork.map((w) => w.main.max));
+  const swipeWorst = worst(swipeWork, (w) => w.main.p95);
   const swipeP95 = median(sessions.map((s) => s.swipes.p95));
   const swipeMethods = [...new Set(sessions.map((s) => s.swipes.method))].join(', ');
   const baseElements = median(baselines.map((b) => b.elements));
+  const pct = (share: number) => `${round(share * 100)} %`;
   return [
     {
+      id: 'fling-ui',
+      figure: 'fling through 3,000 records in the latest grid: UI-thread work per frame, p95 / max',
+      ours: `${round(flingUi)} / ${round(flingUiMax)} ms`,
+      budget: '≤ 8 ms (p95)',
+      baseline: `${round(baseUi)} / ${round(baseUiMax)} ms`,
+      met: flingUi <= 8,
+      runs: flingWork.map((w) => w.main.p95),
+      unit: 'ms',
+      values: { ours: flingWork, baseline: baseWork },
+      method: `One touch drag (CDP touch events) from the top to the end of the list at ${FLING_SPEED} px/s, under a Chromium trace (devtools.timeline, its frame events, toplevel): the renderer's main-thread task time between one BeginMainThreadFrame and the next, per frame; beside it the compositor thread's and all raster workers' task time in the same frames. Medians of ${sessions.length} runs, alternating with the baseline (the plain grid of bench/baseline/grid.html, same records, same drag).`,
+      note: `Ours: ${threadsText(flingWorst)} (p95 / max, the run with the highest UI p95); UI thread busy ${pct(flingWorst.busyShare)} of the drag, ${flingWorst.frames} frames in ${round(flingWorst.spanMs / 1000, 1)} s. Baseline: ${threadsText(worst(baseWork, (w) => w.main.p95))}, UI busy ${pct(median(baseWork.map((w) => w.busyShare)))}. Self time per frame on our UI thread (ms): ${topText(flingWorst)}.`,
+    },
+    {
       id: 'fling',
-      figure:
-        'fling through 3,000 records in the latest grid: frame interval p95 / share of frames over 16.7 ms',
-      ours: describe(ours),
-      budget: '≤ 16.7 ms / ≤ 1 %',
-      baseline: describe({ p95: baseP95, over: baseOver }),
-      met: frameBudgetMet(ours),
+      figure: 'fling: rAF frame intervals over 25 ms, as a ratio to the baseline’s in the same run',
+      ours: `${round(ratio, 2)} (${pct(flingOver25)} against ${pct(baseOver25)}); p95 ${describe({ p95: flingP95, over: flingOver })} over 16.7 ms`,
+      budget: '≤ 0.1',
+      baseline: `p95 ${describe({ p95: baseP95, over: baseOver })} over 16.7 ms`,
+      met: ratio <= 0.1,
+      runs: ratios,
       values: {
         ours: sessions.map((s) => ({
           p95: s.fling.p95,
           over: round(s.fling.over, 4),
+          over25: round(s.fling.over25, 4),
           frames: s.fling.intervals.length,
           scrolled: s.fling.scrolled,
           ms: s.fling.durationMs,
@@ -284,11 +371,24 @@ export function sessionFigures(
         baseline: baselines.map((b) => ({
           p95: b.p95,
           over: round(b.over, 4),
+          over25: round(b.over25, 4),
           frames: b.intervals.length,
           scrolled: b.scrolled,
         })),
       },
-      method: `The first latest answer carries all ${sessions.length > 0 ? '3,000' : ''} records (the server's own, routed by Playwright); one touch drag (CDP touch events) from the top to the end of the list at ${FLING_SPEED} px/s; rAF frame intervals in the page. An interval counts as over from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms). Medians of ${sessions.length} runs, alternating with the baseline.`,
+      method: `The same drags: rAF frame intervals in the page; the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
+    },
+    {
+      id: 'long-tasks-traced',
+      figure: 'long tasks over 50 ms on the UI thread during the fling, the taps and the swipes (trace)',
+      ours: `${median(tracedLong)}`,
+      budget: '0',
+      met: median(tracedLong) === 0,
+      runs: tracedLong,
+      values: { perSession: tracedLong, longestMs: tracedLongest },
+      method:
+        "Top-level tasks over 50 ms on the renderer's main thread in the traces of the fling, the three taps and the 20 swipes; per session, median.",
+      note: `All sessions: ${[...longWhere].map(([span, n]) => `${span} ${n}`).join(', ')}. Longest ${Math.round(tracedLongest)} ms.`,
     },
     {
       id: 'long-tasks',
@@ -296,10 +396,11 @@ export function sessionFigures(
       ours: `${median(longCounts)}`,
       budget: '0',
       met: median(longCounts) === 0 && Math.max(0, ...coldCounts) === 0,
+      runs: longCounts,
       values: { perSession: longCounts, perColdStart: coldCounts, longestMs: longest },
       method:
         'PerformanceObserver "longtask" entries starting after home shown, through element counts, the fling, three taps into the viewer and 20 swipes; median per session.',
-      note: `Per session by phase: ${phaseText}. Longest ${Math.round(longest)} ms. In cold starts (home shown to 2 s after the thumbnails): ${coldCounts.join(', ')}.`,
+      note: `Per session by phase: ${phaseText}. Longest ${Math.round(longest)} ms. In cold starts (home shown to 2 s after the thumbnails): ${coldCounts.join(', ') || 'not run'}.`,
     },
     {
       id: 'elements',
@@ -308,41 +409,49 @@ export function sessionFigures(
       budget: 'the same within 10 %, and ≤ 1,500',
       baseline: `${baseElements} (3,000)`,
       met: elementsMet,
+      runs: sessions.map((s) => s.elements.middle),
       values: { small, large: sessions.map((s) => s.elements), baseline: baselines.map((b) => b.elements) },
       method:
-        'document.getElementsByTagName("*").length after the grid settled, scrolled to the top and to the middle.',
+        'document.getElementsByTagName("*").length after the grid settled, scrolled to the top and to the middle. Runs: 3,000 records, in the middle.',
     },
     {
       id: 'tap-viewer',
       figure: 'tap on a tile → first frame of the viewer',
       ours: ms(tap),
-      budget: '≤ 100 ms',
+      budget: '≤ 100 ms (aim at 50)',
       met: tap <= 100,
+      runs: sessions.map((s) => median(s.taps)),
+      unit: 'ms',
       values: {
         taps: sessions.map((s) => s.taps),
         tapsFromDown: sessions.map((s) => s.tapsFromDown),
         tapsToMessage: sessions.map((s) => s.tapsToMessage),
+        work: sessions.map((s) => s.tapWork),
       },
       method:
-        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Three taps per session; median of all. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
-      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}. To a message posted after the frame instead, which waits behind the tasks queued before it (DevTools protocol traffic, network answers, timers): ${ms(tapToMessage)}.`,
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Three taps per session; median of all; runs are the sessions' medians. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
+      note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}. To a message posted after the frame instead, which waits behind the tasks queued before it (DevTools protocol traffic, network answers, timers): ${ms(tapToMessage)}. Slowest tap's trace (${Math.round(tapWorst.spanMs)} ms from the bench's mark before the touch to its mark after the frame, UI busy ${pct(tapWorst.busyShare)}): self time per frame (ms) ${topText(tapWorst)}.`,
     },
     {
       id: 'swipes',
-      figure: '20 swipes in the viewer: frame interval p95',
-      ours: `${round(swipeP95)} ms (${round(median(sessions.map((s) => s.swipes.over)) * 100)} % of frames over)`,
-      budget: '≤ 16.7 ms',
-      // 16.8 is a 60 Hz frame read through rAF's jitter; a missed frame reads 33.3.
-      met: swipeP95 < MISSED_FRAME,
+      figure: '20 swipes in the viewer: UI-thread work per frame, p95 / max',
+      ours: `${round(swipeUi)} / ${round(swipeUiMax)} ms`,
+      budget: '≤ 8 ms (p95)',
+      met: swipeUi <= 8,
+      runs: swipeWork.map((w) => w.main.p95),
+      unit: 'ms',
       values: {
         runs: sessions.map((s) => ({
           p95: s.swipes.p95,
           over: round(s.swipes.over, 4),
+          over25: round(s.swipes.over25, 4),
           changed: s.swipes.changed,
           method: s.swipes.method,
+          work: s.swipes.work,
         })),
       },
-      method: `${swipeMethods}: right-to-left touch drags over 60 % of the width at 1,500 px/s, 400 ms apart; rAF frame intervals over all 20. Median of sessions.`,
+      method: `${swipeMethods}: right-to-left touch drags over 60 % of the width at 1,500 px/s, 400 ms apart, under a trace: UI-thread task time per frame (BeginMainThreadFrame to the next) over all 20. Median of sessions.`,
+      note: `rAF frame intervals: p95 ${round(swipeP95)} ms, ${pct(median(sessions.map((s) => s.swipes.over)))} over 16.7 ms, ${pct(median(sessions.map((s) => s.swipes.over25)))} over 25 ms. ${threadsText(swipeWorst)} (the run with the highest UI p95). Self time per frame on the UI thread (ms): ${topText(swipeWorst)}.`,
     },
   ];
 }

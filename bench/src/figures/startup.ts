@@ -13,7 +13,7 @@ export interface StartupRun {
   splashPaint: number;
   splashSource: 'element-timing' | 'largest-contentful-paint' | 'first-contentful-paint';
   fcp: number | null;
-  /** Scripts whose response ended before the splash paint: path and gzip size. */
+  /** Scripts whose response ended before the splash paint: path and compressed size. */
   earlyScripts: ({ path: string } & Served)[];
   /** Other SQLite files (its wasm) that arrived before the splash paint. */
   earlyWasm: string[];
@@ -26,13 +26,16 @@ export interface StartupRun {
 }
 
 interface Served {
-  gzip: number;
+  /** Bytes as the server sent them when it compressed the file; else the file gzipped at level 6. */
+  compressed: number;
+  /** The content-encoding the server sent, or 'gzip 6 here' when it sent the file as it is. */
+  encoding: string;
   raw: number;
   /** Parts that should load after the splash, found in the file by a string only they contain. */
   holds: string[];
 }
 
-const gzipCache = new Map<string, Served>();
+const sizeCache = new Map<string, Served>();
 
 const LATER_PARTS: [string, RegExp][] = [
   ['SQLite', /sqlite3_|SQLITE_/],
@@ -41,15 +44,16 @@ const LATER_PARTS: [string, RegExp][] = [
 ];
 
 /**
- * Sizes of a script as served: its bytes and their gzip at zlib's default level 6 (the catalogue server sends
- * files uncompressed, so the compressed size is computed, as a compressing server would send it).
+ * Sizes of a script as served. Where the server compressed it, what it sent (the encoded body); where it sent
+ * the file as it is, its gzip at zlib's default level 6, as a compressing server would send it.
  */
 async function servedSize(request: Request, pathname: string): Promise<Served> {
-  const cached = gzipCache.get(pathname);
+  const cached = sizeCache.get(pathname);
   if (cached) return cached;
+  const response = await request.response();
   let bytes: Buffer | null = null;
   try {
-    bytes = (await (await request.response())?.body()) ?? null;
+    bytes = (await response?.body()) ?? null;
   } catch {
     // A body no longer kept by the browser: read the built file instead.
   }
@@ -62,8 +66,13 @@ async function servedSize(request: Request, pathname: string): Promise<Served> {
   }
   const text = bytes.toString('latin1');
   const holds = LATER_PARTS.filter(([, marker]) => marker.test(text)).map(([name]) => name);
-  const size = { gzip: gzipSync(bytes).length, raw: bytes.length, holds };
-  if (size.raw > 0) gzipCache.set(pathname, size);
+  const sent = (await response?.headerValue('content-encoding'))?.trim();
+  const encoded = sent && sent !== 'identity' ? (await request.sizes()).responseBodySize : 0;
+  const size =
+    encoded > 0
+      ? { compressed: encoded, encoding: sent as string, raw: bytes.length, holds }
+      : { compressed: gzipSync(bytes).length, encoding: 'gzip 6 here', raw: bytes.length, holds };
+  if (size.raw > 0) sizeCache.set(pathname, size);
   return size;
 }
 
@@ -156,16 +165,24 @@ export async function coldStarts(browser: Browser, bench: BenchContext, runs: nu
 
 const KB = 1024;
 
-export function startupFigures(runs: StartupRun[]): Figure[] {
+/** The start-up figures over rounds of cold starts: medians of all, and each round's median as its run. */
+export function startupFigures(rounds: StartupRun[][]): Figure[] {
+  const runs = rounds.flat();
+  const perRound = (value: (r: StartupRun) => number | null) =>
+    rounds.map((group) => median(group.map(value).filter((v): v is number => v !== null)));
   const splash = median(runs.map((r) => r.splashPaint));
   const sources = [...new Set(runs.map((r) => r.splashSource))].join(', ');
-  const gzipTotals = runs.map((r) => r.earlyScripts.reduce((sum, s) => sum + s.gzip, 0));
-  const jsKb = median(gzipTotals) / KB;
+  const compressedTotals = runs.map((r) => r.earlyScripts.reduce((sum, s) => sum + s.compressed, 0));
+  const jsKb = median(compressedTotals) / KB;
+  const encodings = [...new Set(runs.flatMap((r) => r.earlyScripts.map((s) => s.encoding)))];
   const worst = runs.reduce((a, b) =>
-    b.earlyScripts.reduce((n, x) => n + x.gzip, 0) > a.earlyScripts.reduce((n, x) => n + x.gzip, 0) ? b : a,
+    b.earlyScripts.reduce((n, x) => n + x.compressed, 0) >
+    a.earlyScripts.reduce((n, x) => n + x.compressed, 0)
+      ? b
+      : a,
   );
   const list = (r: StartupRun) =>
-    r.earlyScripts.map((s) => `${path.basename(s.path)} ${round(s.gzip / KB)} KB`).join(', ');
+    r.earlyScripts.map((s) => `${path.basename(s.path)} ${round(s.compressed / KB)} KB`).join(', ');
   // What should come only after the splash: SQLite (its worker and wasm), the vector-animation player, the viewer.
   const early = new Set<string>();
   for (const r of runs) {
@@ -187,23 +204,30 @@ export function startupFigures(runs: StartupRun[]): Figure[] {
       ours: ms(splash),
       budget: '≤ 500 ms',
       met: splash <= 500,
+      runs: perRound((r) => r.splashPaint),
+      unit: 'ms',
       values: { runs: runs.map((r) => round(r.splashPaint)), fcp: runs.map((r) => r.fcp && round(r.fcp)) },
-      method: `Fresh context per run; render time of the splash picture from navigation start (${sources}). Median of ${runs.length}.`,
+      method: `Fresh context per run; render time of the splash picture from navigation start (${sources}). Median of ${runs.length}, in ${rounds.length} runs of ${rounds[0]?.length ?? 0}.`,
     },
     {
       id: 'js-before-splash',
       figure: 'JavaScript loaded before the splash paints (compressed)',
       ours: `${round(jsKb)} KB`,
-      budget: '≤ 200 KB; SQLite, the vector-animation player and the viewer load later',
-      met: jsKb <= 200 && lateHeavy.length === 0,
+      budget: '≤ 120 KB; SQLite, the vector-animation player and the viewer load later',
+      met: jsKb <= 120 && lateHeavy.length === 0,
+      runs: rounds.map((group) =>
+        round(median(group.map((r) => r.earlyScripts.reduce((sum, s) => sum + s.compressed, 0))) / KB),
+      ),
+      unit: 'KB',
       values: {
-        gzipBytes: gzipTotals,
+        compressedBytes: compressedTotals,
+        encodings,
         early: runs.map((r) => r.earlyScripts.map((x) => path.basename(x.path))),
         late: worst.lateScripts,
       },
       method:
-        'Scripts (page and workers) whose response ended before the splash paint; each built file gzipped at level 6 with zlib (the catalogue server sends them uncompressed).',
-      note: `Largest run: ${list(worst)}.${lateHeavy.length > 0 ? ` Loaded before the splash in ${heavyRuns}/${runs.length} runs though they should load later: ${lateHeavy.join(', ')}.` : ''}`,
+        "Scripts (page and workers) whose response ended before the splash paint; each as the server sent it (the encoded body's size) where it sent it compressed, else the file gzipped at level 6 with zlib.",
+      note: `Sent as: ${encodings.join(', ')}. Largest run: ${list(worst)}.${lateHeavy.length > 0 ? ` Loaded before the splash in ${heavyRuns}/${runs.length} runs though they should load later: ${lateHeavy.join(', ')}.` : ''}`,
     },
     {
       id: 'home-six',
@@ -211,9 +235,11 @@ export function startupFigures(runs: StartupRun[]): Figure[] {
       ours: ms(median(six)),
       budget: '≤ 300 ms',
       met: six.length === runs.length ? median(six) <= 300 : null,
+      runs: perRound((r) => r.homeToSix),
+      unit: 'ms',
       values: { runs: six.map((v) => round(v)), fullyOpaque: sixOpaque.map((v) => round(v)) },
       method:
-        'From the splash leaving the document, the app bar in it (the home screen is built under the splash), to after the frame in which tiles 0–5 show decoded pictures (their fade-in starting, or at once when already in memory). Median of cold starts.',
+        "From the splash leaving the document, the app bar in it (the home screen is built under the splash), to after the frame in which tiles 0–5 show decoded pictures (their fade-in starting, or at once when already in memory). Median of cold starts; runs are the rounds' medians.",
       note: `Fully opaque after ${ms(median(sixOpaque))}. Latest page answered before home shown in ${answered}/${runs.length} runs.`,
     },
   ];

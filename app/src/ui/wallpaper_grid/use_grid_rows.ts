@@ -1,6 +1,6 @@
 // The grid's rows over its scroller: sized by the scroller's width, and virtualised, so that the page holds
 // only the rows near the viewport.
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type RefObject, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { gridMetrics } from './grid_metrics';
 
@@ -37,6 +37,24 @@ function observeOffsetMakingJumpsLater(
   });
 }
 
+/**
+ * The rows to keep on the page: from the overscan above the viewport on, as many as the viewport can cut into
+ * plus the overscan on both sides, cut short only by the list's ends. The default range is a row longer or
+ * shorter as the viewport's edges fall; a steady count has the row that leaves and the row that comes in the
+ * same render, so that one takes over the other's elements.
+ */
+export function steadyRows(range: Range, viewportHeight: number, stride: number): number[] {
+  const atOnce =
+    stride > 0 && viewportHeight > 0
+      ? Math.ceil(viewportHeight / stride) + 1 + 2 * range.overscan
+      : range.endIndex - range.startIndex + 1 + 2 * range.overscan;
+  const from = range.startIndex - range.overscan;
+  const end = Math.min(range.count - 1, from + atOnce - 1);
+  const rows: number[] = [];
+  for (let index = Math.max(0, from); index <= end; index++) rows.push(index);
+  return rows;
+}
+
 /** Where a grid was scrolled to, for a grid built afresh to return to. */
 export interface ScrollPosition {
   top: number;
@@ -65,6 +83,12 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
   const [width, setWidth] = useState(0);
   const { tileWidth, tileHeight, rows } = gridMetrics(width, count, columns, aspect, gap);
 
+  // The viewport's height as the virtualiser last measured it: read here, no layout is asked for.
+  const measured = useRef<RowVirtualizer | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => steadyRows(range, measured.current?.scrollRect?.height ?? 0, tileHeight + gap),
+    [tileHeight, gap],
+  );
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: width > 0 ? rows : 0,
     getScrollElement: () => scroller.current,
@@ -74,7 +98,9 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
     overscan: OVERSCAN_ROWS,
     observeElementOffset: observeOffsetMakingJumpsLater,
     initialOffset: () => scrollPosition?.top ?? 0,
+    rangeExtractor,
   });
+  measured.current = virtualizer;
 
   // New row heights replace the ones remembered for the old width or column count.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are what invalidates the cache.

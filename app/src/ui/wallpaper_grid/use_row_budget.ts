@@ -1,5 +1,4 @@
 // Which of the rows the virtualiser shows one render makes, so that no render makes a long task of new tiles.
-import type { VirtualItem } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { whenIdle } from '../../lib/scheduling';
 import type { RowVirtualizer } from './use_grid_rows';
@@ -12,7 +11,6 @@ export const JOIN_WITHIN_MS = 300;
 
 /** A row to render now, with its records `first` to `end` (exclusive). */
 export interface RowToMake {
-  key: VirtualItem['key'];
   start: number;
   first: number;
   end: number;
@@ -63,7 +61,7 @@ export function useRowBudget(
       budget--;
     }
     rendered.push(row.index);
-    toMake.push({ key: row.key, start: row.start, first, end });
+    toMake.push({ start: row.start, first, end });
   }
   useLayoutEffect(() => {
     made.current = new Set(rendered);

@@ -19,6 +19,7 @@ import { useAppends } from './use_appends';
 import { useBuildGeneration } from './use_build_generation';
 import { type ScrollPosition, useGridRows } from './use_grid_rows';
 import { useRowBudget } from './use_row_budget';
+import { useRowSlots } from './use_row_slots';
 import { useScrollGate } from './use_scroll_gate';
 import './wallpaper_grid.css';
 
@@ -68,18 +69,16 @@ interface GridRowProps {
 }
 
 // A row renders again only when its records, place or tile maker change, not on every scroll update or page.
+// Its cells are keyed by column: a row element taken over by other records keeps its tiles and changes
+// what they show.
 const GridRow = memo(
   function GridRow({ records, first, start, renderTile }: GridRowProps) {
     const cells: ReactNode[] = [];
     records.forEach((item, column) => {
       const index = first + column;
       cells.push(
-        <div
-          key={`${index}:${item.id}`}
-          className="wallpaper-grid-cell"
-          data-testid="wallpaper-tile"
-          data-index={index}
-        >
+        // biome-ignore lint/suspicious/noArrayIndexKey: the column is the cell: its tile shows the row's records.
+        <div key={column} className="wallpaper-grid-cell" data-testid="wallpaper-tile" data-index={index}>
           {renderTile(item, index)}
         </div>,
       );
@@ -175,6 +174,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     advance: build.advance,
   });
   const rows = useRowBudget(virtualizer, columns, count, settled);
+  const slots = useRowSlots(rows.map((row) => row.first));
 
   return (
     <section
@@ -190,9 +190,9 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
           className="wallpaper-grid-content shimmer-box-known"
           style={contentStyle(tileWidth, tileHeight, gap, inset)}
         >
-          {rows.map((row) => (
+          {rows.map((row, i) => (
             <GridRow
-              key={row.key}
+              key={slots[i]}
               records={items.slice(row.first, row.end)}
               first={row.first}
               start={row.start}
