@@ -1,6 +1,8 @@
 // The splash picture and the app icons (the page's, and the installed app's at 192 and 512 px, plain and
 // maskable): our own compositions, drawn as SVG and rasterised with sharp.
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const SPLASH_WIDTH = 1080;
@@ -127,9 +129,59 @@ export async function make(outDir) {
       .png({ compressionLevel: 9, palette: true, quality: 90 })
       .toFile(join(outDir, file));
   }
+  await makeAndroidArt();
+}
+
+/** Android's launcher icons per screen density, and its adaptive icon's foreground (108 dp). */
+const ANDROID_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+const androidRes = fileURLToPath(new URL('../../android/app/src/main/res/', import.meta.url));
+
+async function png(svg, width, height, file) {
+  await sharp(Buffer.from(svg))
+    .resize(width, height, { fit: 'cover' })
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
+    .toFile(file);
+}
+
+/** The Android project's launcher icons and launch screens, in place of the template's. */
+async function makeAndroidArt() {
+  const round = (size) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+    );
+  for (const [density, scale] of ANDROID_DENSITIES) {
+    const dir = join(androidRes, `mipmap-${density}`);
+    const size = 48 * scale;
+    await png(iconSvg(), size, size, join(dir, 'ic_launcher.png'));
+    await sharp(Buffer.from(iconSvg()))
+      .resize(size, size)
+      .composite([{ input: round(size), blend: 'dest-in' }])
+      .png({ compressionLevel: 9 })
+      .toFile(join(dir, 'ic_launcher_round.png'));
+    // The launcher cuts the adaptive icon's layer to its own shape inside the middle two thirds.
+    await png(
+      iconSvg({ artworkScale: 0.66 }),
+      108 * scale,
+      108 * scale,
+      join(dir, 'ic_launcher_foreground.png'),
+    );
+  }
+  // Launch screens: one size per folder, as the template made them.
+  for (const folder of readdirSync(androidRes).filter((name) => name.startsWith('drawable'))) {
+    const file = join(androidRes, folder, 'splash.png');
+    if (!existsSync(file)) continue;
+    const { width, height } = await sharp(file).metadata();
+    await png(splashSvg(), width, height, file);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { fileURLToPath } = await import('node:url');
   await make(fileURLToPath(new URL('../../public/assets/', import.meta.url)));
 }
