@@ -95,7 +95,6 @@ test.describe('collections', () => {
       await expect.poll(async () => (await requestsMatching(catalogue, nextPage)).length).toBe(1);
       // The latest list's counter is its own: nothing asked for its further pages.
       expect(await latestRequests(catalogue)).toHaveLength(1);
-
     });
   }
 
@@ -145,7 +144,6 @@ test('a category tile opens its wallpapers, paged by 30 at its id, in the same g
       requestsMatching(catalogue, new RegExp(`action=get_category_detail&id=${id}&offset=30`)),
     )
     .toHaveLength(1);
-
 });
 
 test.describe('search by typing', () => {

@@ -17,7 +17,7 @@ import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigg
 import { useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
 import { GRID_LAYOUT, gridTileLook } from '../grid_tile_look';
 import { type ViewerSource, WallpaperTile } from '../wallpaper_tile';
-import './collection_screen.css';
+import '../list_screen.css';
 
 export type CollectionScreenProps =
   { title: string; collection: Collection } | { title: string; categoryId: string };
@@ -98,12 +98,12 @@ export const CollectionScreen = observer(function CollectionScreen(
   const hasItems = useHasItems(list.wallpapers);
   const columns = settings.isThreeColumns ? 3 : 2;
   return (
-    <div className="collection-screen" data-testid="collection-screen">
-      <header className="title-bar collection-title-bar">
-        <BackButton className="collection-back" />
-        <h1 className="collection-title">{props.title}</h1>
+    <div className="list-screen" data-testid="collection-screen">
+      <header className="title-bar list-screen-title-bar">
+        <BackButton className="list-screen-back" />
+        <h1 className="list-screen-title">{props.title}</h1>
       </header>
-      <main className="collection-body">
+      <main className="list-screen-body">
         {hasItems ? (
           <WallpaperGrid
             items={list.wallpapers}
@@ -115,7 +115,7 @@ export const CollectionScreen = observer(function CollectionScreen(
             renderTile={renderTile}
           />
         ) : (
-          <div className="collection-centre">
+          <div className="list-screen-centre">
             <LoadingIndicator />
           </div>
         )}

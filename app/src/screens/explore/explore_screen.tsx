@@ -10,6 +10,7 @@ import type { Collection } from '../../state/catalogue_store';
 import { useStores } from '../../state/stores_context';
 import { CachedImageView } from '../../ui/cached_image_view';
 import { SmallLoadingIndicator } from '../../ui/loading_indicators';
+import '../list_screen.css';
 import './explore_screen.css';
 
 declare module '../../navigation/routes' {
@@ -105,10 +106,10 @@ function CategoryTile({ category }: { category: Category }): JSX.Element {
 export const ExploreScreen = observer(function ExploreScreen(): JSX.Element {
   const { catalogue } = useStores();
   return (
-    <div className="explore-screen" data-testid="explore-screen">
-      <header className="title-bar explore-title-bar">
-        <BackButton className="explore-back" />
-        <h1 className="explore-title">Explore</h1>
+    <div className="list-screen" data-testid="explore-screen">
+      <header className="title-bar list-screen-title-bar">
+        <BackButton className="list-screen-back" />
+        <h1 className="list-screen-title">Explore</h1>
       </header>
       <main className="explore-body">
         <SearchField />
