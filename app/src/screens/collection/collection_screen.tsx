@@ -1,7 +1,7 @@
 // One collection (premium, featured, hot, miscellaneous) or one category's wallpapers: the same tiles, grid
 // and viewer as the latest list, each paged by its own counter at its own address.
 import { observer } from 'mobx-react-lite';
-import { type JSX, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { type JSX, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../navigation/back_button';
 import {
   categoryPageAddress,
@@ -42,6 +42,8 @@ interface ShownList {
   listAction: string;
   fetchMore(address: string): void;
   nextPageAddress: (() => string) | null;
+  /** Asked for as the screen opens; a collection's first page came with start-up. */
+  firstPageAddress: string | null;
 }
 
 function shownList(catalogue: CatalogueStore, props: CollectionScreenProps): ShownList {
@@ -53,15 +55,16 @@ function shownList(catalogue: CatalogueStore, props: CollectionScreenProps): Sho
       listAction: collection,
       fetchMore: (address) => catalogue.fetchCollectionPage(collection, address),
       nextPageAddress: pages && (() => pages(catalogue.advanceCollection(collection))),
+      firstPageAddress: null,
     };
   }
   const category = catalogue.openCategory(props.categoryId);
-  catalogue.fetchCategoryPage(category, categoryPageAddress(category.categoryId, 0));
   return {
     wallpapers: category.wallpapers,
     listAction: `category ${category.categoryId}`,
     fetchMore: (address) => catalogue.fetchCategoryPage(category, address),
     nextPageAddress: () => categoryPageAddress(category.categoryId, category.advance()),
+    firstPageAddress: categoryPageAddress(category.categoryId, 0),
   };
 }
 
@@ -69,9 +72,15 @@ export const CollectionScreen = observer(function CollectionScreen(
   props: CollectionScreenProps,
 ): JSX.Element {
   const { catalogue, settings } = useStores();
-  // Made once: a category's first page is asked for as the screen opens, not at each render.
   const [list] = useState(() => shownList(catalogue, props));
-  useLayoutEffect(() => console.log(`collection opened: ${list.listAction}`), [list]);
+  const opened = useRef(false);
+  // The opening, before the first frame, once: a category's first page is asked for.
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    console.log(`collection opened: ${list.listAction}`);
+    if (list.firstPageAddress) list.fetchMore(list.firstPageAddress);
+  }, [list]);
 
   const source = useMemo<ViewerSource>(
     () => ({
