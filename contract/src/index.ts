@@ -86,8 +86,8 @@ export function imagePath(file: string | null | undefined, size: ImageSize = 'fu
 
 type Value = string | number | null | undefined;
 const encoded = (value: Value): string => encodeURIComponent(String(value ?? ''));
-const categoryPageRequest = (id: number, offset: number): string =>
-  `${API_PATH}?action=${ACTIONS.categoryPage}&id=${id}&offset=${offset}`;
+export const categoryPageRequest = (id: number | string, offset: number): string =>
+  `${API_PATH}?action=${ACTIONS.categoryPage}&id=${encoded(id)}&offset=${offset}`;
 
 export const latestPageRequest = (offset: number): string => categoryPageRequest(LATEST_CATEGORY_ID, offset);
 

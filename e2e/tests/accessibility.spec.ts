@@ -141,6 +141,35 @@ for (const theme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'search without results');
     });
 
+    test('explore with a recent search, a collection and a category', async ({ page }) => {
+      await page.route(/path=search_wallpaper/, (route) => route.fulfill({ json: [] }));
+      await startApp(page, theme);
+      await page.getByRole('button', { name: 'Explore', exact: true }).click();
+      const explore = page.getByTestId('explore-screen');
+      await explore.getByRole('searchbox', { name: 'Search wallpapers' }).fill('sky & sea');
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Sorry, No Wallpapers Found.')).toBeVisible();
+      await page.goBack();
+      await expect(explore.getByRole('list', { name: 'Recent searches' })).toBeVisible();
+      await expect(explore.locator('.explore-category img').first()).toBeVisible();
+      await expectAccessible(page, 'explore');
+
+      const collections = explore.getByRole('region', { name: 'Collections' });
+      await collections.getByRole('button', { name: 'Hot', exact: true }).click();
+      const screen = page.getByTestId('collection-screen');
+      await expect(
+        screen.locator('[data-testid="wallpaper-tile"] [data-image-state="shown"]').first(),
+      ).toBeVisible();
+      await expectAccessible(page, 'a collection');
+      await page.goBack();
+
+      await explore.getByRole('region', { name: 'Categories' }).getByRole('button').first().click();
+      await expect(
+        screen.locator('[data-testid="wallpaper-tile"] [data-image-state="shown"]').first(),
+      ).toBeVisible();
+      await expectAccessible(page, 'a category');
+    });
+
     test('both previews and the interstitial ad', async ({ page }) => {
       await startApp(page, theme, { autoCloseMs: 60_000 });
       await openViewer(page);
@@ -155,6 +184,11 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(ad).toHaveCount(0);
         await expect(page.getByTestId(`${kind.toLowerCase()}-screen-preview`)).toBeVisible();
         await expectAccessible(page, `${kind} screen preview`);
+        await page.getByRole('button', { name: 'Choose screens' }).click();
+        await expect(page.getByRole('group', { name: 'Apply to' })).toBeVisible();
+        await expectAccessible(page, `${kind} screen preview, choice of screens open`);
+        await page.goBack();
+        await expect(page.getByRole('group', { name: 'Apply to' })).toHaveCount(0);
         await page.goBack();
         await expect(page.getByTestId('viewer')).toBeVisible();
       }

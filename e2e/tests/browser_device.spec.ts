@@ -80,6 +80,8 @@ test('there is no simulated device, and Apply saves the picture as a download an
   await page.getByRole('button', { name: 'Home screen preview' }).click();
   const preview = page.getByTestId('home-screen-preview');
   await expect(preview).toBeVisible();
+  // Nothing here can set a screen's wallpaper, so there is no choice of screens.
+  await expect(preview.getByRole('button', { name: 'Choose screens' })).toHaveCount(0);
   const download = page.waitForEvent('download');
   await preview.getByRole('button', { name: 'Apply' }).click();
   const saved = await download;

@@ -13,6 +13,8 @@ export const PREFERENCE_KEYS = {
   swipeTutorialSeen: 'shouldItShowSlideTutorial',
   /** Three columns in the grids instead of two. */
   threeColumns: 'isThreeColumn',
+  /** The last few terms typed into the search field, newest first, as a JSON array. */
+  recentSearches: 'recentSearchTerms',
 } as const;
 
 export interface PreferencesStore {
@@ -20,6 +22,9 @@ export interface PreferencesStore {
   /** Rejects when the value could not be stored (storage full); it then holds for this run only. */
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  /** The text stored under the key, or null where there is none. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -51,6 +56,14 @@ const store: PreferencesStore = {
   setInt(key, value) {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not an integer: ${value}`));
     return write(key, value.toString(10));
+  },
+  async getString(key) {
+    const held = unstored.get(key);
+    if (held !== undefined) return held;
+    return (await Preferences.get({ key })).value;
+  },
+  setString(key, value) {
+    return write(key, value);
   },
   remove(key) {
     unstored.delete(key);

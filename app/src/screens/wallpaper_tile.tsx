@@ -17,6 +17,8 @@ export interface ViewerSource {
   listAction: string;
   fromSearch: boolean;
   fetchMore: (address: string) => void;
+  /** A list with its own counter and address (a collection, a category) forms its next page's address. */
+  nextPageAddress?: () => string;
   /** Favourites rows keep no download count, so their viewer is opened without one. */
   withoutDownloads?: boolean;
 }

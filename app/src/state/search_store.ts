@@ -1,28 +1,49 @@
-// The results of the search by tag, their page counter, and whether a search is out.
+// The results of the search by tag or typed term, their page counter, whether a search is out, and the
+// last few typed terms.
 
 import { PAGE_SIZE } from '@quillory/contract';
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { CatalogueClient } from '../platform/catalogue/catalogue_client';
+import { PREFERENCE_KEYS, type PreferencesStore } from '../platform/preferences';
 import type { Wallpaper } from '../records/wallpaper';
-import { appendWhenAnswered } from './batches';
+import { appendWhenAnswered, reportFailure } from './batches';
+
+/** How many typed terms are offered again. */
+export const RECENT_SEARCHES_KEPT = 5;
+
+/** The stored terms, or none when what is stored is not a list of texts. */
+function parseRecentSearches(stored: string | null): string[] {
+  if (stored === null) return [];
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (!Array.isArray(value)) return [];
+    return value.filter((term): term is string => typeof term === 'string').slice(0, RECENT_SEARCHES_KEPT);
+  } catch {
+    return [];
+  }
+}
 
 export class SearchStore {
   results: Wallpaper[] = [];
   /** The offset of the last page of results asked for. */
   pageCount = 0;
   isSearching = false;
+  /** Typed terms, newest first. */
+  recentSearches: string[] = [];
 
   private readonly client: CatalogueClient;
+  private readonly preferences: () => Promise<PreferencesStore>;
   /** The term the results are for: a request for any other (from a screen or viewer of an earlier search) is dropped. */
   private term = '';
   /** Raised by every fresh start, so that an answer to a request made before it is dropped. */
   private generation = 0;
 
-  constructor(client: CatalogueClient) {
+  constructor(client: CatalogueClient, preferences: () => Promise<PreferencesStore>) {
     this.client = client;
-    makeAutoObservable<SearchStore, 'client' | 'term' | 'generation'>(
+    this.preferences = preferences;
+    makeAutoObservable<SearchStore, 'client' | 'preferences' | 'term' | 'generation'>(
       this,
-      { results: observable.shallow, client: false, term: false, generation: false },
+      { results: observable.shallow, client: false, preferences: false, term: false, generation: false },
       // The viewer receives the fetch actions as plain function values.
       { autoBind: true },
     );
@@ -54,6 +75,27 @@ export class SearchStore {
     this.generation++;
     this.pageCount = 0;
     this.results.splice(0);
+  }
+
+  /** Reads the stored terms; a later `rememberSearch` wins over a read still out. */
+  async loadRecentSearches(): Promise<void> {
+    const stored = await (await this.preferences()).getString(PREFERENCE_KEYS.recentSearches);
+    const terms = parseRecentSearches(stored);
+    runInAction(() => {
+      if (this.recentSearches.length === 0) this.recentSearches = terms;
+    });
+  }
+
+  /** Puts a typed term first (once), keeps the last few, and stores them. */
+  rememberSearch(term: string): void {
+    this.recentSearches = [term, ...this.recentSearches.filter((kept) => kept !== term)].slice(
+      0,
+      RECENT_SEARCHES_KEPT,
+    );
+    const terms = JSON.stringify(this.recentSearches);
+    this.preferences()
+      .then((store) => store.setString(PREFERENCE_KEYS.recentSearches, terms))
+      .catch(reportFailure);
   }
 
   private appendAnswer(address: string, then?: () => void): void {

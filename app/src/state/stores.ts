@@ -38,7 +38,7 @@ export function createStores(services: Partial<StoreServices> = {}): Stores {
   const { catalogue, storage, markers, preferences } = { ...platformServices, ...services };
   return {
     catalogue: new CatalogueStore(catalogue),
-    search: new SearchStore(catalogue),
+    search: new SearchStore(catalogue, preferences),
     favourites: new FavouritesStore(catalogue, storage, markers),
     settings: new SettingsStore(preferences),
   };

@@ -201,6 +201,8 @@ export const ActionsIcon = outlined(
   ]),
 );
 
+export const SearchIcon = outlined('M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 20 20');
+
 export const CloseIcon = outlined('m6 6 12 12M18 6 6 18');
 
 export const FileSizeIcon = outlined('M7 3.5h7l4 4v13H7zM14 3.5v4h4M9.5 13h6M9.5 16.5h4');

@@ -30,6 +30,28 @@ describe('preferences', () => {
     expect(stored()).toBeNull();
   });
 
+  it('stores a text as it is and reads it back, null where there is none', async () => {
+    const prefs = await getPreferences();
+    expect(await prefs.getString(KEY)).toBeNull();
+    const text = '["sky & sea", "a#1 ?x=y"]';
+    await prefs.setString(KEY, text);
+    expect(stored()).toBe(text);
+    expect(await prefs.getString(KEY)).toBe(text);
+  });
+
+  it('reads back a text held for this run while localStorage is full', async () => {
+    const prefs = await getPreferences();
+    const filler = fillLocalStorage();
+    try {
+      await expect(prefs.setString(KEY, 'held')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect(await prefs.getString(KEY)).toBe('held');
+    } finally {
+      filler.release();
+    }
+    await prefs.remove(KEY);
+    expect(await prefs.getString(KEY)).toBeNull();
+  });
+
   it('sees values written before it was asked, as after a restart', async () => {
     localStorage.setItem(`CapacitorStorage.${KEY}`, 'true');
     expect(await (await getPreferences()).containsKey(KEY)).toBe(true);

@@ -102,12 +102,12 @@ describe('downloadWallpapers', () => {
 });
 
 describe('downloadCategories', () => {
-  it('keeps the picture and id of each category and drops the rest', async () => {
+  it('keeps the picture, id and name of each category and drops the rest', async () => {
     const body = JSON.stringify([
       { category_id: '6', category_image: 'new.jpg', category_name: 'Newest', total_wallpaper: '40' },
     ]);
     const records = await downloadCategories(serve('/cats', { status: 200, type: 'application/json', body }));
-    expect(records).toEqual([{ categoryImage: 'new.jpg', categoryId: '6' }]);
+    expect(records).toEqual([{ categoryImage: 'new.jpg', categoryId: '6', categoryName: 'Newest' }]);
   });
 
   it.each<[string, Answer]>([

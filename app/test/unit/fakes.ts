@@ -148,8 +148,14 @@ export function memoryStorage(directory = '/data/databases') {
 /** Preferences as a set of keys: the app reads only whether a key is there. */
 export function memoryPreferences(keys: Iterable<string> = []) {
   const stored = new Set(keys);
+  const texts = new Map<string, string>();
   const store: PreferencesStore = {
     containsKey: async (key) => stored.has(key),
+    getString: async (key) => texts.get(key) ?? null,
+    setString: async (key, value) => {
+      stored.add(key);
+      texts.set(key, value);
+    },
     setBool: async (key) => {
       stored.add(key);
     },
@@ -158,9 +164,10 @@ export function memoryPreferences(keys: Iterable<string> = []) {
     },
     remove: async (key) => {
       stored.delete(key);
+      texts.delete(key);
     },
   };
-  return { stored, preferences: async () => store };
+  return { stored, texts, preferences: async () => store };
 }
 
 /** The favourite markers as a set of wallpaper ids. */

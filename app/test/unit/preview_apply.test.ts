@@ -21,7 +21,7 @@ function fakePlatform(
   options: {
     sdkLevel?: number;
     granted?: boolean;
-    wallpaperAnswer?: boolean;
+    wallpaperAnswer?: boolean | ((target: WallpaperTarget) => boolean);
     canSetWallpaper?: boolean;
     galleryAnswer?: boolean;
   } = {},
@@ -45,7 +45,8 @@ function fakePlatform(
       async setWallpaper(file, target) {
         calls.push(`setWallpaper:${target}`);
         wallpaperCalls.push({ path: file.path, target });
-        return options.wallpaperAnswer ?? true;
+        const answer = options.wallpaperAnswer ?? true;
+        return typeof answer === 'function' ? answer(target) : answer;
       },
       async saveToGallery({ file, name }) {
         calls.push('saveToGallery');
@@ -138,6 +139,36 @@ describe('applyWallpaper', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(platform.wallpaperCalls).toEqual([]);
     expect(platform.hooks.onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('applyWallpaper to both screens', () => {
+  const BOTH = [HOME_SCREEN, LOCK_SCREEN] as const;
+
+  it.each<[string, (target: WallpaperTarget) => boolean, WallpaperTarget[], boolean]>([
+    ['both set', () => true, [HOME_SCREEN, LOCK_SCREEN], true],
+    ['the lock screen refused', (target) => target === HOME_SCREEN, [HOME_SCREEN, LOCK_SCREEN], false],
+    ['the home screen refused', (target) => target === LOCK_SCREEN, [HOME_SCREEN], false],
+  ])(
+    'with %s calls the service once per screen in order and reports success only for all',
+    async (_, answer, called, applied) => {
+      const platform = fakePlatform({ wallpaperAnswer: answer });
+      await applyWallpaper(PICTURE, BOTH, platform.hooks);
+      await platform.arrive();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(platform.calls.filter((call) => call.startsWith('fetch'))).toHaveLength(1);
+      expect(platform.wallpaperCalls.map((call) => call.target)).toEqual(called);
+      expect(platform.hooks.onDone).toHaveBeenCalledTimes(applied ? 1 : 0);
+      if (applied) expect(platform.hooks.onDone).toHaveBeenCalledWith('applied');
+    },
+  );
+
+  it('where nothing can set a wallpaper saves the picture once', async () => {
+    const platform = fakePlatform({ canSetWallpaper: false });
+    await applyWallpaper(PICTURE, BOTH, platform.hooks);
+    await platform.arrive();
+    expect(platform.galleryCalls).toHaveLength(1);
+    expect(platform.hooks.onDone).toHaveBeenCalledWith('saved');
   });
 });
 

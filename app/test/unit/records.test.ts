@@ -78,14 +78,14 @@ describe('wallpapersFromAnswer', () => {
 });
 
 describe('categoriesFromAnswer', () => {
-  it('keeps the picture and id of each category, in order, and drops the rest', () => {
+  it('keeps the picture, id and name of each category, in order, and drops the rest', () => {
     const records = categoriesFromAnswer(address, [
       { category_id: '6', category_image: 'new.jpg', category_name: 'Newest', total_wallpaper: '40' },
       { category_id: 12 },
     ]);
     expect(records).toEqual([
-      { categoryImage: 'new.jpg', categoryId: '6' },
-      { categoryImage: null, categoryId: 12 },
+      { categoryImage: 'new.jpg', categoryId: '6', categoryName: 'Newest' },
+      { categoryImage: null, categoryId: 12, categoryName: '' },
     ]);
     expect(records.every((record) => Object.isFrozen(record))).toBe(true);
   });

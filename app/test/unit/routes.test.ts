@@ -24,6 +24,8 @@ async function freshRoutes(load: () => Promise<typeof Search>) {
     splash: never,
     homeScreenPreview: never,
     lockScreenPreview: never,
+    explore: never,
+    collection: never,
   });
   return routes;
 }

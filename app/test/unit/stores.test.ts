@@ -96,10 +96,10 @@ describe('catalogue lists', () => {
   it('replaces the categories with each answer', async () => {
     const { catalogue, stores } = fakeStores();
     const first: Category[] = [
-      { categoryImage: 'a.jpg', categoryId: '1' },
-      { categoryImage: 'b.jpg', categoryId: '2' },
+      { categoryImage: 'a.jpg', categoryId: '1', categoryName: 'A' },
+      { categoryImage: 'b.jpg', categoryId: '2', categoryName: 'B' },
     ];
-    const second: Category[] = [{ categoryImage: 'c.jpg', categoryId: '3' }];
+    const second: Category[] = [{ categoryImage: 'c.jpg', categoryId: '3', categoryName: 'C' }];
     stores.catalogue.fetchCategories('cats');
     catalogue.answerCategories('cats', first);
     await settle();
@@ -139,6 +139,42 @@ describe('catalogue lists', () => {
     expect(latest).toHaveLength(size);
     expect(latest[size - 1]?.id).toBe(`r${size - 1}`);
     expect({ changes, reactions }).toEqual({ changes: 1, reactions: 1 });
+  });
+});
+
+describe('collections and categories', () => {
+  it('pages each collection with its own counter, leaving the latest counter alone', () => {
+    const { stores } = fakeStores();
+    const asked = [
+      stores.catalogue.advanceCollection('hot'),
+      stores.catalogue.advanceCollection('hot'),
+      stores.catalogue.advanceCollection('featured'),
+    ];
+    expect(asked).toEqual([30, 60, 30]);
+    expect(stores.catalogue.pageCount).toBe(0);
+  });
+
+  it('appends a collection page to that collection only', async () => {
+    const { catalogue, stores } = fakeStores();
+    stores.catalogue.fetchCollectionPage('premium', 'premium30');
+    catalogue.answer('premium30', images('p', 2));
+    await settle();
+    expect(stores.catalogue.premium.map((p) => p.id)).toEqual(['p0', 'p1']);
+    expect([stores.catalogue.latest, stores.catalogue.hot]).toEqual([[], []]);
+  });
+
+  it("keeps each opened category's pages and counter apart", async () => {
+    const { catalogue, stores } = fakeStores();
+    const first = stores.catalogue.openCategory('3');
+    const second = stores.catalogue.openCategory('4');
+    stores.catalogue.fetchCategoryPage(first, 'cat3');
+    stores.catalogue.fetchCategoryPage(second, 'cat4');
+    catalogue.answer('cat4', images('d', 1));
+    catalogue.answer('cat3', images('c', 2));
+    await settle();
+    expect(first.wallpapers.map((p) => p.id)).toEqual(['c0', 'c1']);
+    expect(second.wallpapers.map((p) => p.id)).toEqual(['d0']);
+    expect([first.advance(), first.advance(), second.advance()]).toEqual([30, 60, 30]);
   });
 });
 
@@ -186,6 +222,45 @@ describe('search', () => {
     stores.search.clear();
     expect(stores.search.pageCount).toBe(0);
     expect(stores.search.results).toHaveLength(0);
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps the last five typed terms, newest first and each once, and stores them', async () => {
+    const preferences = memoryPreferences();
+    const { stores } = fakeStores({ preferences: preferences.preferences });
+    for (const term of ['sky', 'blue sea', 'a&b #1', 'sky', 'four', 'five', 'six']) {
+      stores.search.rememberSearch(term);
+    }
+    const expected = ['six', 'five', 'four', 'sky', 'a&b #1'];
+    expect(stores.search.recentSearches).toEqual(expected);
+    await settle();
+    expect(JSON.parse(preferences.texts.get(PREFERENCE_KEYS.recentSearches) ?? '')).toEqual(expected);
+
+    // A later start reads them back.
+    const again = fakeStores({ preferences: preferences.preferences }).stores.search;
+    await again.loadRecentSearches();
+    expect(again.recentSearches).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not a list', '{"a":1}'],
+  ])('offers none with %s', async (_, stored) => {
+    const preferences = memoryPreferences();
+    if (stored !== null) preferences.texts.set(PREFERENCE_KEYS.recentSearches, stored);
+    const { stores } = fakeStores({ preferences: preferences.preferences });
+    await stores.search.loadRecentSearches();
+    expect(stores.search.recentSearches).toEqual([]);
+  });
+
+  it('keeps only the texts of a stored list', async () => {
+    const preferences = memoryPreferences();
+    preferences.texts.set(PREFERENCE_KEYS.recentSearches, '["sky", 3, null, "sea"]');
+    const { stores } = fakeStores({ preferences: preferences.preferences });
+    await stores.search.loadRecentSearches();
+    expect(stores.search.recentSearches).toEqual(['sky', 'sea']);
   });
 });
 
@@ -283,6 +358,7 @@ describe('counters and settings', () => {
       darkTheme: 'isDark',
       swipeTutorialSeen: 'shouldItShowSlideTutorial',
       threeColumns: 'isThreeColumn',
+      recentSearches: 'recentSearchTerms',
     });
   });
 });

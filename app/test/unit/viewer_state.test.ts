@@ -19,11 +19,19 @@ function preferences(keys: string[] = []): PreferencesStore {
     containsKey: async (key) => held.has(key),
     setBool: async (key) => void held.add(key),
     setInt: async (key) => void held.add(key),
+    getString: async () => null,
+    setString: async (key) => void held.add(key),
     remove: async (key) => void held.delete(key),
   };
 }
 
-function viewer(options: { length: number; index: number; fromSearch?: boolean; liked?: string[] }) {
+function viewer(options: {
+  length: number;
+  index: number;
+  fromSearch?: boolean;
+  liked?: string[];
+  nextPageAddress?: () => string;
+}) {
   const list = observable.array(
     Array.from({ length: options.length }, (_, i) => record(i)),
     { deep: false },
@@ -47,6 +55,7 @@ function viewer(options: { length: number; index: number; fromSearch?: boolean; 
     listAction: options.fromSearch ? 'sky' : 'get_recent',
     fromSearch: options.fromSearch ?? false,
     fetchMore: (address) => fetched.push(address),
+    ...(options.nextPageAddress ? { nextPageAddress: options.nextPageAddress } : {}),
   };
   const store = preferences(options.liked);
   const state = new ViewerState(props, {
@@ -127,6 +136,24 @@ describe('a page change', () => {
     expect(offsets(v.fetched)).toEqual(['30', '60']);
     expect(new URL(v.fetched[0] as string).searchParams.get('search')).toBe('sky');
     expect(v.counters).toEqual({ page: 0, search: 60 });
+  });
+
+  it('a list that forms its own next address is paged by it, leaving the shared counters alone', () => {
+    let own = 0;
+    const v = viewer({
+      length: 10,
+      index: 4,
+      nextPageAddress: () => {
+        own += 30;
+        return `http://catalogue.test/api/api.php?path=get_hot_walls&offset=${own}`;
+      },
+    });
+    v.state.pageChanged(5);
+    v.state.pageChanged(6);
+    v.state.pageChanged(5);
+    expect(offsets(v.fetched)).toEqual(['30', '60']);
+    expect(new URL(v.fetched[0] as string).searchParams.get('path')).toBe('get_hot_walls');
+    expect(v.counters).toEqual({ page: 0, search: 0 });
   });
 });
 

@@ -2,6 +2,7 @@
 // that the app and the server share.
 import {
   categoriesRequest,
+  categoryPageRequest,
   featuredPageRequest,
   firstSearchPageRequest,
   furtherSearchPageRequest,
@@ -22,11 +23,14 @@ const base = settings.catalogueUrl;
 export const UPLOAD_ADDRESS = `${base}${UPLOAD_PATH}`;
 
 export const latestPageAddress = (offset: number): string => base + latestPageRequest(offset);
-export const premiumAddress = (): string => settings.premiumCatalogueUrl + premiumPageRequest(0);
+export const premiumAddress = (offset = 0): string =>
+  settings.premiumCatalogueUrl + premiumPageRequest(offset);
 export const featuredAddress = (offset: number): string => base + featuredPageRequest(offset);
 export const hotAddress = (offset: number): string => base + hotPageRequest(settings.accessValue, offset);
 export const miscAddress = (): string => base + miscRequest(settings.accessValue);
 export const categoriesAddress = (): string => base + categoriesRequest();
+export const categoryPageAddress = (id: number | string, offset: number): string =>
+  base + categoryPageRequest(id, offset);
 export const firstSearchAddress = (term: string): string =>
   base + firstSearchPageRequest(settings.accessValue, term);
 export const furtherSearchAddress = (term: string, offset: number): string =>

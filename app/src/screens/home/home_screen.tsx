@@ -5,7 +5,7 @@ import { type JSX, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { usePageActive } from '../../navigation/navigator';
-import { prefetchRoute } from '../../navigation/routes';
+import { openRoute, prefetchRoute } from '../../navigation/routes';
 import { BannerAd } from '../../platform/ads/banner_ad';
 import { BANNER } from '../../platform/ads/video_ads';
 import { settings } from '../../platform/build_settings';
@@ -13,7 +13,15 @@ import { device } from '../../platform/device/current_device';
 import type { ConnectionKind } from '../../platform/device/device';
 import { push } from '../../platform/push';
 import { showBanner, useBannerClearance } from '../../ui/banner';
-import { GalleryIcon, HeartIcon, HeartOutlineIcon, MenuIcon, WifiIcon, WifiOffIcon } from '../../ui/icons';
+import {
+  GalleryIcon,
+  HeartIcon,
+  HeartOutlineIcon,
+  MenuIcon,
+  SearchIcon,
+  WifiIcon,
+  WifiOffIcon,
+} from '../../ui/icons';
 import { FavouritesPage } from '../favourites/favourites_page';
 import { LatestPage } from '../latest/latest_page';
 import { launch, SettingsDrawer } from './settings_drawer';
@@ -154,6 +162,15 @@ export function HomeScreen(): JSX.Element {
             <MenuIcon />
           </button>
           <h1 className="home-title">Quillory</h1>
+          <button
+            type="button"
+            className="home-app-bar-button"
+            aria-label="Explore"
+            title="Explore"
+            onClick={() => openRoute('explore', {})}
+          >
+            <SearchIcon />
+          </button>
           <button
             type="button"
             className="home-app-bar-button"

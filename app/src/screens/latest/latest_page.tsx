@@ -2,37 +2,19 @@
 
 import { observer } from 'mobx-react-lite';
 import { type JSX, useCallback, useMemo } from 'react';
-import { latestPageAddress, thumbnailAddress } from '../../platform/catalogue/addresses';
+import { latestPageAddress } from '../../platform/catalogue/addresses';
 import type { Wallpaper } from '../../records/wallpaper';
 import type { CatalogueStore } from '../../state/catalogue_store';
 import { useStores } from '../../state/stores_context';
 import { LoadingIndicator } from '../../ui/loading_indicators';
-import { heldShimmer } from '../../ui/shimmer';
-import { GRID_PLACEHOLDER, TILE_COLORS } from '../../ui/theme';
 import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigger';
 import { type ScrollPosition, useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
-import { type TileLook, type ViewerSource, WallpaperTile } from '../wallpaper_tile';
+import { GRID_LAYOUT, gridTileLook } from '../grid_tile_look';
+import { type ViewerSource, WallpaperTile } from '../wallpaper_tile';
 import './latest_page.css';
 
-/** Tile shape by column count. */
-export const LATEST_LAYOUT = {
-  2: { aspect: 0.6, gap: 0, inset: 6 },
-  3: { aspect: 0.5, gap: 4, inset: 0 },
-} as const;
-
-const latestLook: TileLook = {
-  className: 'wallpaper-tile',
-  colours: TILE_COLORS,
-  opacity: 0.6,
-  picture: (record) => ({
-    imageUrl: thumbnailAddress(record.url),
-    fadeInDuration: 500,
-    fadeOutDuration: 500,
-    placeholder: GRID_PLACEHOLDER,
-  }),
-  // The placeholder's tint, as it shows while its band is held.
-  passing: heldShimmer(GRID_PLACEHOLDER),
-};
+/** Tile shape by column count (the splash draws its placeholder grid by it too). */
+export const LATEST_LAYOUT = GRID_LAYOUT;
 
 /** The end of the grid came near: ask for the next page of 30. */
 function loadMoreWallpapers(catalogue: CatalogueStore): void {
@@ -63,7 +45,7 @@ export const LatestPage = observer(function LatestPage({ scrollPosition }: Lates
   // The same function on every rebuild, so tiles already made are not made again.
   const renderTile = useCallback(
     (record: Wallpaper, index: number) => (
-      <WallpaperTile record={record} index={index} source={source} look={latestLook} />
+      <WallpaperTile record={record} index={index} source={source} look={gridTileLook} />
     ),
     [source],
   );

@@ -26,14 +26,19 @@ export function permissionFor(sdkLevel: number): PermissionName {
 async function handOver(
   file: LocalFile,
   picture: PictureAddress,
-  target: WallpaperTarget,
+  targets: readonly WallpaperTarget[],
   hooks: ApplyHooks,
 ) {
   const { device } = hooks;
   if (device.canSetWallpaper) {
-    // A service that says it did not set the wallpaper must not be confirmed as a success.
-    if (await device.setWallpaper(file, target)) hooks.onDone('applied');
-    else console.log(`wallpaper service did not set ${file.path} for target ${target}`);
+    // One call per screen, in order; a refusal of any one is not a success, and the rest are not tried.
+    for (const target of targets) {
+      if (!(await device.setWallpaper(file, target))) {
+        console.log(`wallpaper service did not set ${file.path} for target ${target}`);
+        return;
+      }
+    }
+    hooks.onDone('applied');
     return;
   }
   if (await device.saveToGallery({ file, name: picture.name })) hooks.onDone('saved');
@@ -41,14 +46,16 @@ async function handOver(
 }
 
 /**
- * Sets the wallpaper at a full-image address for a target. Resolves after the permission step, with the
- * file fetch and the service call still running, so the caller's next steps never wait for them.
+ * Sets the wallpaper at a full-image address for a target, or for several screens one after the other.
+ * Resolves after the permission step, with the file fetch and the service calls still running, so the
+ * caller's next steps never wait for them.
  */
 export async function applyWallpaper(
   picture: PictureAddress,
-  target: WallpaperTarget,
+  target: WallpaperTarget | readonly WallpaperTarget[],
   hooks: ApplyHooks,
 ): Promise<void> {
+  const targets = typeof target === 'number' ? [target] : target;
   const level = await hooks.device.sdkLevel();
   const granted = await hooks.device.requestPermission(permissionFor(level));
   if (!granted) return;
@@ -56,7 +63,7 @@ export async function applyWallpaper(
     .fetchImageFile(picture.address)
     .then((file) => {
       console.log(`wallpaper file ready at ${file.path}`);
-      return handOver(file, picture, target, hooks);
+      return handOver(file, picture, targets, hooks);
     })
     .catch((error: unknown) => console.log(`wallpaper not applied: ${String(error)}`));
 }

@@ -19,6 +19,7 @@ import { navigator, usePageActive } from '../../navigation/navigator';
 import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
+import type { WallpaperTarget } from '../../platform/device/device';
 import { fetchImageFile } from '../../platform/image_cache';
 import type { Wallpaper } from '../../records/wallpaper';
 import { type BannerOptions, showBanner, useBannerClearance } from '../../ui/banner';
@@ -26,9 +27,11 @@ import { DownloadDoneIcon } from '../../ui/icons';
 import { LoadingButton, LoadingButtonController } from '../../ui/loading_button';
 import { WallpaperPicture } from '../../ui/wallpaper_picture';
 import type { PictureAddress } from '../viewer/viewer_actions';
+import { ApplyTargetChooser } from './apply_target_chooser';
 import {
   type ApplyHooks,
   type ApplyOutcome,
+  applyWallpaper,
   applyWithInterstitial,
   type InterstitialSteps,
 } from './apply_wallpaper';
@@ -198,13 +201,15 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
     },
   };
 
-  const onApplyPressed = () => {
+  // Without a choice, this preview's own routine; with one, the chosen screens in order.
+  const startApply = (targets?: readonly WallpaperTarget[]) => {
     // The address is the page on screen when the button's animation ends.
     const picture = (): PictureAddress => ({
       address: state.currentUrl ?? wallpaperUrl,
       name: wallpapers[state.index]?.imageName ?? '',
     });
-    const run = (at: PictureAddress) => props.apply(at, hooks);
+    const run = (at: PictureAddress) =>
+      targets ? applyWallpaper(at, targets, hooks) : props.apply(at, hooks);
     const flow = props.ads ? applyWithInterstitial(picture, run, props.ads) : run(picture());
     console.log(`${name}: apply started`);
     flow.catch((error: unknown) => console.log(`${name}: apply stopped: ${String(error)}`));
@@ -251,13 +256,14 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
         <div ref={applyRef} className="preview-apply-holder">
           <LoadingButton
             controller={state.button}
-            onPressed={onApplyPressed}
+            onPressed={() => startApply()}
             resetAfterMs={5000}
             ariaLabel="Apply"
             className="preview-apply-button"
           >
             <img src={asset('paint-roller-1.webp')} alt="" width={30} height={30} draggable={false} />
           </LoadingButton>
+          {device.canSetWallpaper && <ApplyTargetChooser onChoose={startApply} />}
         </div>
       </div>
     </main>

@@ -1,4 +1,4 @@
-// The search results for one tag: loading, "nothing found", or a grid that loads further pages near its end.
+// The search results for one tag or typed term: loading, "nothing found", or a grid that loads further pages near its end.
 import { observer } from 'mobx-react-lite';
 import { type JSX, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../navigation/back_button';
@@ -15,6 +15,7 @@ import { showLoadingMoreBanner } from '../../ui/wallpaper_grid/end_of_list_trigg
 import { useHasItems, WallpaperGrid } from '../../ui/wallpaper_grid/wallpaper_grid';
 import { BACKGROUND_COLORS } from '../viewer/viewer_rules';
 import { type TileLook, type ViewerSource, WallpaperTile } from '../wallpaper_tile';
+import '../list_screen.css';
 import './search_screen.css';
 
 /** The search grid reads the columns switch the other way round from the latest grid. */
@@ -99,13 +100,13 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
   let body: JSX.Element;
   if (searching || !opened.current) {
     body = (
-      <div className="search-centre" data-testid="search-loading">
+      <div className="list-screen-centre" data-testid="search-loading">
         <LoadingIndicator />
       </div>
     );
   } else if (!found) {
     body = (
-      <div className="search-centre">
+      <div className="list-screen-centre">
         <p className="search-empty">Sorry, No Wallpapers Found.</p>
       </div>
     );
@@ -125,12 +126,12 @@ export const SearchScreen = observer(function SearchScreen({ searchTerm }: Searc
   }
 
   return (
-    <div className="search-screen" data-testid="search-screen">
-      <header className="title-bar search-title-bar">
-        <BackButton className="search-back" />
-        <h1 className="search-title">Searched Wallpapers</h1>
+    <div className="list-screen search-screen" data-testid="search-screen">
+      <header className="title-bar list-screen-title-bar">
+        <BackButton className="list-screen-back" />
+        <h1 className="list-screen-title">Searched Wallpapers</h1>
       </header>
-      <main className="search-body">{body}</main>
+      <main className="list-screen-body search-body">{body}</main>
     </div>
   );
 });

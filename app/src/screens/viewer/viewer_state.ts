@@ -17,6 +17,8 @@ export interface ViewerProps extends WallpaperFields {
   listAction: string;
   fromSearch: boolean;
   fetchMore: (address: string) => void;
+  /** A list with its own counter and address (a collection, a category) forms its next page's address. */
+  nextPageAddress?: () => string;
   totalDownloads?: string | number | null;
 }
 
@@ -130,8 +132,8 @@ export class ViewerState implements CurrentWallpaper {
     this.showActionMenu = showsActionMenu(position);
     if (mayLoadMore && firesLoadMore(length, position)) {
       this.services.loadingMore();
-      const { listAction, fromSearch, fetchMore } = this.props;
-      fetchMore(nextPageAddress(this.services.counters, listAction, fromSearch));
+      const { listAction, fromSearch, fetchMore, nextPageAddress: ownNextPage } = this.props;
+      fetchMore(ownNextPage?.() ?? nextPageAddress(this.services.counters, listAction, fromSearch));
     }
     const item = this.wallpapers[position] as Wallpaper;
     this.services.reportView(item.id);
