@@ -1,9 +1,10 @@
 import { DEFAULT_ACCESS_VALUE, type WallpaperRecord } from '@quillory/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueServer } from '../src/server.ts';
+import type { CatalogueDb } from '../src/storage/sqlite.ts';
 import { getJson, rows, startServer } from './helpers.ts';
 
-let server: CatalogueServer;
+let server: CatalogueServer<CatalogueDb>;
 
 const SAMPLES: [string, string[]][] = [
   ['Dark Blue Waves', ['ocean', 'dark blue', 'Waves']],
