@@ -144,12 +144,16 @@ export class PostgresStorage implements CatalogueStorage {
   }
 
   recordViews(reports: readonly ViewReport[], now: number, windowMs: number): Promise<boolean[]> {
+    // Rows are locked in one order (by wallpaper, then client) in every server: two batches never deadlock.
+    const order = reports
+      .map((report, index) => ({ ...report, index }))
+      .sort((a, b) => a.id - b.id || (a.client < b.client ? -1 : a.client > b.client ? 1 : 0));
     return this.transaction(async (client) => {
-      const counted: boolean[] = [];
-      for (const { client: who, id } of reports) {
+      const counted: boolean[] = new Array(reports.length).fill(false);
+      for (const { client: who, id, index } of order) {
         const fresh =
           windowMs <= 0 || ((await client.query(SQL.markView, [who, id, now, windowMs])).rowCount ?? 0) > 0;
-        counted.push(fresh && ((await client.query(SQL.addView, [id])).rowCount ?? 0) > 0);
+        counted[index] = fresh && ((await client.query(SQL.addView, [id])).rowCount ?? 0) > 0;
       }
       if (counted.includes(true)) await client.query(SQL.notify);
       return counted;
