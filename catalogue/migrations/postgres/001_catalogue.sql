@@ -29,8 +29,10 @@ CREATE INDEX wallpapers_by_category ON wallpapers (category_id, id DESC);
 CREATE INDEX wallpapers_by_views ON wallpapers (views DESC, id DESC);
 CREATE INDEX wallpapers_featured ON wallpapers (id DESC) WHERE featured;
 CREATE INDEX wallpapers_by_hash ON wallpapers (content_hash);
-CREATE INDEX wallpapers_by_tag ON wallpapers USING gin (tag_keys);
-CREATE INDEX wallpapers_by_name_word ON wallpapers USING gin (name_words);
+-- Without a pending list: a catalogue is read far more than it is written, and every search would read the
+-- whole list of entries not yet merged (the planner then prefers scanning the table).
+CREATE INDEX wallpapers_by_tag ON wallpapers USING gin (tag_keys) WITH (fastupdate = off);
+CREATE INDEX wallpapers_by_name_word ON wallpapers USING gin (name_words) WITH (fastupdate = off);
 
 -- One row per client and wallpaper whose view was counted lately; client is a digest, never the address.
 CREATE TABLE view_marks (
