@@ -51,6 +51,9 @@ export interface PostgresCluster {
   url(database: string): string;
   /** Makes an empty database; its address. */
   createDatabase(name: string): Promise<string>;
+  /** Stops the server, keeping its data, as a database that goes away does; `resume` starts it again. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -71,11 +74,12 @@ export async function startPostgres(): Promise<PostgresCluster> {
   };
   const data = path.join(dir, 'data');
   const port = await freePort();
+  // Durability is not what these tests measure: the server's own acknowledgement is, not the disk's.
+  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const start = () => run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', USER, '--no-sync', '-E', 'UTF8']);
-    // Durability is not what these tests measure: the server's own acknowledgement is, not the disk's.
-    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-    run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -95,6 +99,8 @@ export async function startPostgres(): Promise<PostgresCluster> {
       }
       return url(name);
     },
+    pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -2,11 +2,12 @@
 // notices between servers, with a bounded lifetime while the listening connection is down.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../src/server.ts';
 import { CHANGES_CHANNEL, ChangeListener, FALLBACK_LIFETIME_MS } from '../src/storage/change_listener.ts';
 import { PostgresStorage } from '../src/storage/postgres.ts';
 import { migrate, migrations } from '../src/storage/postgres_migrations.ts';
 import { type PostgresCluster, startPostgres } from '../test-support/postgres_cluster.ts';
-import { rows, until } from './helpers.ts';
+import { rows, tempDir, until } from './helpers.ts';
 
 let cluster: PostgresCluster;
 
@@ -90,6 +91,33 @@ describe('change notices', () => {
     } finally {
       await admin.end();
       await listener.stop();
+    }
+  });
+});
+
+describe('a database that goes away', () => {
+  it('is answered 503 with a time to try again, and the server serves again once it is back', async () => {
+    const own = await startPostgres();
+    try {
+      const database = await own.createDatabase('goes_away');
+      const server = await createServer({ dataDir: tempDir(), sample: 0, database });
+      try {
+        const request = '/api/api.php?action=get_category';
+        expect((await server.app.inject(request)).statusCode).toBe(200);
+        own.pause();
+        const refused = await server.app.inject('/api/api.php?action=get_recent&offset=0');
+        expect(refused.statusCode).toBe(503);
+        expect(refused.headers['retry-after']).toBeDefined();
+        own.resume();
+        await until(
+          async () => (await server.app.inject('/api/api.php?action=get_recent&offset=0')).statusCode === 200,
+          'the server to serve again',
+        );
+      } finally {
+        await server.close();
+      }
+    } finally {
+      own.stop();
     }
   });
 });
