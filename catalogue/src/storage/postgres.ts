@@ -2,6 +2,7 @@
 // only, the schema brought up to date at start, and a notification on every change (see change_listener.ts).
 import { type CategoryRecord, LATEST_CATEGORY_ID, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
 import pg from 'pg';
+import { StorageError } from '../storage.ts';
 import { phraseKey, splitTags, tagKey, words } from '../text.ts';
 import type { CatalogueStorage, NewWallpaper, SeedCategory, ViewReport } from './catalogue_storage.ts';
 import { CHANGES_CHANNEL, ChangeListener } from './change_listener.ts';
@@ -57,6 +58,17 @@ const SQL = {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+/** The address as it may be shown: a password in it is never printed. */
+export function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'given';
+  }
+}
+
 /** Whole numbers come back as numbers: counts are cast to integer in the queries. */
 const values = async <R extends pg.QueryResultRow>(
   db: Queryable,
@@ -83,7 +95,9 @@ export class PostgresStorage implements CatalogueStorage {
     } catch (error) {
       await changes.stop();
       await pool.end();
-      throw error;
+      throw new StorageError(
+        `The catalogue database ${withoutPassword(address)} cannot be opened: ${(error as Error).message}`,
+      );
     }
   }
 
