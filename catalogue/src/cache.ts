@@ -1,6 +1,5 @@
 // Finished list answers kept as bytes with their headers, so a repeated list request costs a lookup. Any change
 // to the catalogue empties the cache; the oldest entry goes when it is full.
-
 import { JSON_TYPE } from './errors.ts';
 import { type Awaitable, andThen, type CatalogueStorage } from './storage/catalogue_storage.ts';
 

@@ -2,7 +2,8 @@
 // wait would block the event loop and so every request): reports wait here, are stored in batches, and a
 // batch that finds the lock taken is tried again on a timer. A report is answered only once its batch has
 // committed, so no acknowledged view can be lost; one that cannot be stored in time is refused (503), and
-// the app's next view of the wallpaper reports again.
+// the app's next view of the wallpaper reports again. (PostgreSQL waits for its row locks itself, off the event
+// loop: its batches are promises, each answered at its commit.)
 import { createHash } from 'node:crypto';
 import { ApiError } from './errors.ts';
 import type { CatalogueStorage, ViewReport } from './storage/catalogue_storage.ts';
