@@ -247,14 +247,13 @@ async function serve(args: string[]): Promise<void> {
   if (isPreparing()) {
     // The process of its own that makes the catalogue (see below), and ends; or stops with the one that started it.
     onStopRequest(() => process.exit(1));
-    (
-      await openCatalogue(options.dataDir, {
-        database: options.database,
-        sample,
-        size: options.sampleSize,
-        onProgress: options.onSampleProgress,
-      })
-    ).db.close();
+    const made = await openCatalogue(options.dataDir, {
+      database: options.database,
+      sample,
+      size: options.sampleSize,
+      onProgress: options.onSampleProgress,
+    });
+    await made.db.close();
     sampleMade();
     return;
   }
