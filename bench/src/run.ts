@@ -19,6 +19,7 @@ import { type BenchContext, type Figure, failed } from './figures/common.ts';
 import { type BaselineRun, baselineFling } from './figures/fling.ts';
 import { requestsFigure, requestsRun } from './figures/requests.ts';
 import { serverFigure } from './figures/server.ts';
+import { postgresServerFigure } from './figures/server_postgres.ts';
 import {
   type ElementCounts,
   elementRun,
@@ -255,6 +256,15 @@ async function main(): Promise<void> {
           list.push(await serverFigure(bench.url));
         } catch (error) {
           list.push(failed('server-rps', 'catalogue server, latest page, 64 connections', '≥ 0.8', error));
+        }
+      });
+      await measure('Catalogue server on PostgreSQL beside SQLite', async () => {
+        try {
+          list.push(await postgresServerFigure(bench.url, COUNT));
+        } catch (error) {
+          list.push(
+            failed('server-rps-postgres', 'catalogue server on PostgreSQL, latest page', 'reported', error),
+          );
         }
       });
     }

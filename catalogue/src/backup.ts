@@ -2,8 +2,8 @@
 // writes to it. A copy of the .db file alone can hold nothing of the latest changes: they sit in its WAL.
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { type Command, type Flag, readArgs, usageError } from './args.ts';
-import { backupDatabase } from './db.ts';
 import { Refusal } from './refusals.ts';
+import { backupDatabase } from './storage/sqlite.ts';
 import { dataLayout } from './storage.ts';
 
 export const BACKUP = {

@@ -1,7 +1,7 @@
 // Finished list answers kept as bytes with their headers, so a repeated list request costs a lookup. Any change
 // to the catalogue empties the cache; the oldest entry goes when it is full.
-import type { CatalogueDb } from './db.ts';
 import { JSON_TYPE } from './errors.ts';
+import { type Awaitable, andThen, type CatalogueStorage } from './storage/catalogue_storage.ts';
 
 /** The headers of every list answer of our own (CORS included), whether the framework sends it or the short way. */
 export const LIST_HEADERS = {
@@ -59,7 +59,7 @@ export class ListAnswers {
   /** Counts the changes seen, so that whatever else is derived from the catalogue knows when to read it again. */
   generation = 0;
 
-  constructor(private readonly db: CatalogueDb) {
+  constructor(private readonly db: Pick<CatalogueStorage, 'dataVersion'>) {
     this.dataVersion = db.dataVersion();
   }
 
@@ -80,17 +80,19 @@ export class ListAnswers {
   }
 
   /** The answer kept under `key`, or the one `make` makes now, which is kept; `url` is remembered as asking for it. */
-  answer(key: string, url: string, make: () => Buffer): Buffer {
-    let body = this.cache.get(key)?.body;
-    if (!body) {
-      body = make();
-      this.cache.set(key, answerOf(body));
-    }
+  answer(key: string, url: string, make: () => Awaitable<Buffer>): Awaitable<Buffer> {
     if (url.length <= MAX_REMEMBERED_URL && !this.keysByUrl.has(url)) {
       if (this.keysByUrl.size >= MAX_REMEMBERED_URLS) this.keysByUrl.clear();
       this.keysByUrl.set(url, key);
     }
-    return body;
+    const kept = this.cache.get(key)?.body;
+    if (kept) return kept;
+    // An answer read while a change came in may predate it: it is sent, but not kept.
+    const generation = this.generation;
+    return andThen(make(), (body) => {
+      if (generation === this.generation) this.cache.set(key, answerOf(body));
+      return body;
+    });
   }
 
   /**

@@ -1,12 +1,14 @@
 // Opens a data folder as a catalogue, making it (and its sample wallpapers) the first time.
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { CatalogueDb, type OpenDbOptions } from './db.ts';
 import { FIXED_CATEGORIES, makeSample, type SampleOptions, sampleCategories } from './sample.ts';
+import type { CatalogueStorage } from './storage/catalogue_storage.ts';
+import { openPostgres } from './storage/postgres.ts';
+import { CatalogueDb, type OpenDbOptions } from './storage/sqlite.ts';
 import { type DataLayout, damaged, dataLayout, ensureLayout, storageErrorOf } from './storage.ts';
 
-export interface Catalogue {
-  db: CatalogueDb;
+export interface Catalogue<S extends CatalogueStorage = CatalogueStorage> {
+  db: S;
   layout: DataLayout;
 }
 
@@ -24,8 +26,8 @@ export interface OpenOptions extends Omit<SampleOptions, 'count'>, OpenDbOptions
 const ORPHAN_AGE_MS = 10 * 60_000;
 
 /** Removes the picture files no wallpaper names, left by an import that was stopped between the two. */
-function removeOrphans(db: CatalogueDb, layout: DataLayout, ageMs: number): void {
-  const named = new Set(db.allFiles());
+async function removeOrphans(db: CatalogueStorage, layout: DataLayout, ageMs: number): Promise<void> {
+  const named = new Set(await db.allFiles());
   const before = Date.now() - ageMs;
   for (const dir of Object.values(layout.variantDirs)) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -36,34 +38,50 @@ function removeOrphans(db: CatalogueDb, layout: DataLayout, ageMs: number): void
   }
 }
 
-async function openOrRefuse(layout: DataLayout, options: OpenOptions): Promise<CatalogueDb> {
-  const db = new CatalogueDb(layout.dbFile, options);
+/** Makes the catalogue the first time (its sample too), and tidies what a stopped import left. */
+async function prepare<S extends CatalogueStorage>(
+  db: S,
+  layout: DataLayout,
+  options: OpenOptions,
+): Promise<S> {
   try {
-    const damage = db.firstDamage();
-    if (damage !== null) throw damaged(layout, damage);
-    if (db.getMeta('created') === undefined) {
+    if (!(await db.isCreated())) {
       const count = options.sample ?? 0;
       const rows = count > 0 ? await makeSample(layout, { ...options, count }) : [];
-      // Rows and the "made" mark commit together: a start cut short makes the sample again next time.
-      db.sqlite.transaction(() => {
-        db.seedCategories(count > 0 ? sampleCategories() : FIXED_CATEGORIES);
-        db.addWallpapers(rows);
-        db.setMeta('created', new Date().toISOString());
-      })();
+      await db.create(count > 0 ? sampleCategories() : FIXED_CATEGORIES, rows);
     }
-    removeOrphans(db, layout, options.orphanAgeMs ?? ORPHAN_AGE_MS);
+    await removeOrphans(db, layout, options.orphanAgeMs ?? ORPHAN_AGE_MS);
     return db;
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }
 
-export async function openCatalogue(dataDir: string, options: OpenOptions = {}): Promise<Catalogue> {
+function openSqlite(layout: DataLayout, options: OpenOptions): CatalogueDb {
+  const db = new CatalogueDb(layout.dbFile, options);
+  const damage = db.firstDamage();
+  if (damage === null) return db;
+  db.close();
+  throw damaged(layout, damage);
+}
+
+/** The data folder's SQLite catalogue; with `database` (a postgres:// address) that database instead. */
+export async function openCatalogue(dataDir: string, options?: OpenOptions): Promise<Catalogue<CatalogueDb>>;
+export async function openCatalogue(
+  dataDir: string,
+  options: OpenOptions & { database?: string },
+): Promise<Catalogue>;
+export async function openCatalogue(
+  dataDir: string,
+  options: OpenOptions & { database?: string } = {},
+): Promise<Catalogue> {
   const layout = dataLayout(dataDir);
   ensureLayout(layout);
+  if (options.database !== undefined)
+    return { db: await prepare(await openPostgres(options.database), layout, options), layout };
   try {
-    return { db: await openOrRefuse(layout, options), layout };
+    return { db: await prepare(openSqlite(layout, options), layout, options), layout };
   } catch (error) {
     throw storageErrorOf(error, layout) ?? error;
   }

@@ -35,6 +35,20 @@ import {
 
 const FOLDERS_NOTE = 'Relative folders are taken from the directory npm (or the command) was run in.';
 
+const DATABASE_FLAG = {
+  type: 'string',
+  value: 'URL',
+  help: 'a PostgreSQL catalogue (postgres://…) instead of the SQLite file in --data, which keeps the pictures (default CATALOGUE_DATABASE)',
+} as const satisfies Flag;
+
+/** The PostgreSQL address given, or undefined for the data folder's SQLite file. */
+function databaseOf(command: Command<Record<string, Flag>>, value: string | undefined): string | undefined {
+  const address = value ?? (process.env.CATALOGUE_DATABASE || undefined);
+  if (address !== undefined && !/^postgres(ql)?:\/\//.test(address))
+    throw usageError(command, '--database takes a postgres:// address');
+  return address;
+}
+
 const SERVE = {
   synopsis: 'serve',
   summary: 'Serves the catalogue over HTTP, and with --app the built app at /.',
@@ -50,6 +64,7 @@ const SERVE = {
       help: 'the address it listens on (default localhost; 0.0.0.0 for all)',
     },
     data: { type: 'string', value: 'DIR', help: 'its SQLite file and pictures (default ./data)' },
+    database: DATABASE_FLAG,
     app: { type: 'string', value: 'DIR', help: 'also serves the built app in DIR at /' },
     sample: {
       type: 'string',
@@ -121,6 +136,7 @@ const IMPORT = {
     category: { type: 'string', value: 'NAME', help: 'the category they go in (required)' },
     tags: { type: 'string', value: 'a,b', help: 'tags given to every one of them' },
     data: { type: 'string', value: 'DIR', help: 'the catalogue (default ./data)' },
+    database: DATABASE_FLAG,
   },
   notes: [FOLDERS_NOTE],
 } satisfies Command<Record<string, Flag>>;
@@ -201,6 +217,7 @@ async function serve(args: string[]): Promise<void> {
   const started = Date.now();
   const options: ServerOptions = {
     dataDir: checkFolder(fromUser(values.data ?? 'data'), '--data'),
+    database: databaseOf(SERVE, values.database),
     appDir: values.app === undefined ? undefined : fromUser(values.app),
     sample,
     sampleSize: sampleSize as SampleSize,
@@ -230,13 +247,13 @@ async function serve(args: string[]): Promise<void> {
   if (isPreparing()) {
     // The process of its own that makes the catalogue (see below), and ends; or stops with the one that started it.
     onStopRequest(() => process.exit(1));
-    (
-      await openCatalogue(options.dataDir, {
-        sample,
-        size: options.sampleSize,
-        onProgress: options.onSampleProgress,
-      })
-    ).db.close();
+    const made = await openCatalogue(options.dataDir, {
+      database: options.database,
+      sample,
+      size: options.sampleSize,
+      onProgress: options.onSampleProgress,
+    });
+    await made.db.close();
     sampleMade();
     return;
   }
@@ -244,7 +261,7 @@ async function serve(args: string[]): Promise<void> {
     if (options.appDir !== undefined) checkAppFolder(options.appDir);
     // Making the sample leaves hundreds of MB with the process that did it, for good: another process makes it.
     if (sample > 0) {
-      const code = await makeCatalogueApart(options.dataDir);
+      const code = await makeCatalogueApart(options.dataDir, options.database);
       if (code !== 0) process.exit(code);
     }
   }
@@ -284,6 +301,7 @@ async function runImport(args: string[]): Promise<void> {
   if (positionals.length !== 1) throw usageError(IMPORT, 'import takes one FOLDER');
   if (values.category === undefined) throw usageError(IMPORT, 'import needs --category NAME');
   const catalogue = await openCatalogue(checkFolder(fromUser(values.data ?? 'data'), '--data'), {
+    database: databaseOf(IMPORT, values.database),
     sample: 0,
   });
   try {
@@ -303,7 +321,7 @@ async function runImport(args: string[]): Promise<void> {
     if (result.imported.length === 0 && result.skipped.some((skip) => !isAlreadyThere(skip)))
       process.exitCode = 1;
   } finally {
-    catalogue.db.close();
+    await catalogue.db.close();
   }
 }
 

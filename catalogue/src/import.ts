@@ -4,9 +4,9 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Catalogue } from './catalogue.ts';
-import type { NewWallpaper } from './db.ts';
 import { writePictureVariants } from './images.ts';
 import { mapPool } from './pool.ts';
+import type { NewWallpaper } from './storage/catalogue_storage.ts';
 import { formatSize, slug, splitTags } from './text.ts';
 
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
@@ -71,12 +71,12 @@ const digestOf = async (file: string): Promise<string> =>
 /** Gives the wallpapers made before pictures had digests theirs, so that a second import of one is known. */
 async function addMissingDigests({ db, layout }: Catalogue): Promise<void> {
   const found = await Promise.all(
-    db.filesWithoutHash().map(async ({ id, file }) => {
+    (await db.filesWithoutHash()).map(async ({ id, file }) => {
       const hash = await digestOf(path.join(layout.variantDirs.full, file)).catch(() => null);
       return hash === null ? [] : [{ id, hash }];
     }),
   );
-  db.setHashes(found.flat());
+  await db.setHashes(found.flat());
 }
 
 function unreadable(error: unknown): string {
@@ -131,7 +131,7 @@ export async function importFolder(
       const picture = await writePictureVariants(input, layout, file);
       // The stored picture's digest: the same source always comes out as the same bytes.
       const contentHash = await digestOf(path.join(layout.variantDirs.full, file));
-      const already = db.idByHash(contentHash);
+      const already = await db.idByHash(contentHash);
       if (already !== undefined) {
         removeFiles(file);
         return { source, reason: alreadyThere(already) };
@@ -157,7 +157,7 @@ export async function importFolder(
   const result: ImportResult = { categoryId: 0, imported: [], skipped: [] };
   let committed = 0;
   let committedAt = Date.now();
-  const commitReady = (force: boolean): void => {
+  const commitReady = async (force: boolean): Promise<void> => {
     let end = committed;
     while (end < made.length && made[end] !== undefined) end++;
     const ready = made.slice(committed, end) as Made[];
@@ -169,22 +169,38 @@ export async function importFolder(
       result.skipped.push(...(ready as { source: string; reason: string }[]));
       return;
     }
-    db.sqlite.transaction(() => {
-      result.categoryId ||= db.ensureCategory(category);
-      for (const item of ready) {
-        const twin = 'row' in item ? idsThisTime.get(item.row.contentHash as string) : undefined;
-        if ('reason' in item) result.skipped.push(item);
-        else if (twin !== undefined) {
-          // The same picture twice in the folder: the first of the two is kept.
-          removeFiles(item.row.file);
-          result.skipped.push({ source: item.source, reason: alreadyThere(twin) });
-        } else {
-          const id = db.addWallpapers([{ ...item.row, categoryId: result.categoryId }])[0] as number;
-          idsThisTime.set(item.row.contentHash as string, id);
-          result.imported.push({ source: item.source, id, file: item.row.file });
-        }
+    result.categoryId ||= await db.ensureCategory(category);
+    const adding = rows.filter(
+      ({ row }, index) =>
+        !idsThisTime.has(row.contentHash as string) &&
+        rows.findIndex((other) => other.row.contentHash === row.contentHash) === index,
+    );
+    const added = await db.addWallpapers(
+      adding.map(({ row }) => ({ ...row, categoryId: result.categoryId })),
+    );
+    const addedIds = new Map(adding.map(({ row }, index) => [row, added[index] as number]));
+    for (const item of ready) {
+      if ('reason' in item) {
+        result.skipped.push(item);
+        continue;
       }
-    })();
+      const id = addedIds.get(item.row);
+      if (id !== undefined) {
+        idsThisTime.set(item.row.contentHash as string, id);
+        result.imported.push({ source: item.source, id, file: item.row.file });
+      } else {
+        // The same picture twice in the folder: the first of the two is kept.
+        removeFiles(item.row.file);
+        const twin = idsThisTime.get(item.row.contentHash as string) as number;
+        result.skipped.push({ source: item.source, reason: alreadyThere(twin) });
+      }
+    }
+  };
+  // One commit at a time, in order.
+  let commits = Promise.resolve();
+  const commitInOrder = (force: boolean): Promise<void> => {
+    commits = commits.then(() => commitReady(force));
+    return commits;
   };
 
   let done = 0;
@@ -195,11 +211,11 @@ export async function importFolder(
     async (source, index) => {
       made[index] = await make(source);
       options.onProgress?.(++done, sources.length);
-      commitReady(false);
+      await commitInOrder(false);
     },
   );
-  commitReady(true);
-  if (result.categoryId === 0) result.categoryId = db.ensureCategory(category);
+  await commitInOrder(true);
+  if (result.categoryId === 0) result.categoryId = await db.ensureCategory(category);
   return result;
 }
 

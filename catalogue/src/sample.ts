@@ -1,10 +1,10 @@
 // The generated sample catalogue a fresh data folder starts with.
 import { LATEST_CATEGORY_ID, PREMIUM_CATEGORY_ID } from '@quillory/contract';
-import type { CatalogueDb, NewWallpaper } from './db.ts';
 import { FULL_SIZE, SMALL_FULL_SIZE, writeDrawingVariants } from './images.ts';
 import { mapPool } from './pool.ts';
 import { seededRandom } from './random.ts';
 import { drawWallpaper, PALETTES, type Palette, type Theme } from './sample-art.ts';
+import type { CatalogueStorage, NewWallpaper } from './storage/catalogue_storage.ts';
 import { type DataLayout, ensureLayout } from './storage.ts';
 import { formatSize, slug } from './text.ts';
 
@@ -219,13 +219,10 @@ export async function makeSample(layout: DataLayout, options: SampleOptions): Pr
 
 /** Adds `count` generated wallpapers to a catalogue, numbered on from those it has. Returns their ids. */
 export async function generateSample(
-  db: CatalogueDb,
+  db: CatalogueStorage,
   layout: DataLayout,
   options: SampleOptions,
 ): Promise<number[]> {
-  const rows = await makeSample(layout, { firstNumber: db.count() + 1, ...options });
-  return db.sqlite.transaction(() => {
-    db.seedCategories(sampleCategories());
-    return db.addWallpapers(rows);
-  })();
+  const rows = await makeSample(layout, { firstNumber: (await db.count()) + 1, ...options });
+  return db.addWallpapers(rows, sampleCategories());
 }

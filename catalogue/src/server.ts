@@ -5,7 +5,6 @@ import { DEFAULT_ACCESS_VALUE } from '@quillory/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ListAnswers } from './cache.ts';
 import { openCatalogue } from './catalogue.ts';
-import type { CatalogueDb } from './db.ts';
 import { answerClientError, installErrorHandlers, JSON_TYPE } from './errors.ts';
 import { checkAppFolder } from './refusals.ts';
 import { API_PATHS, apiRoutes } from './routes/api.ts';
@@ -13,6 +12,8 @@ import { builtApp } from './routes/app.ts';
 import { RequestLog, requestLog } from './routes/log.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import type { SampleSize } from './sample.ts';
+import type { CatalogueStorage } from './storage/catalogue_storage.ts';
+import type { CatalogueDb } from './storage/sqlite.ts';
 import type { DataLayout } from './storage.ts';
 import { DEFAULT_VIEW_SETTINGS, ViewRecorder, type ViewSettings } from './views.ts';
 
@@ -27,7 +28,10 @@ export const DEFAULT_VIEW_LIMIT = 120;
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 export interface ServerOptions {
+  /** The pictures, and the SQLite catalogue unless `database` names another. */
   dataDir: string;
+  /** A PostgreSQL catalogue (postgres://…) shared with other servers, instead of the data folder's SQLite file. */
+  database?: string;
   /** A built app to serve at /. */
   appDir?: string;
   /** Sample wallpapers for a data folder that has no catalogue yet. */
@@ -56,11 +60,11 @@ export interface ServerOptions {
   onSampleProgress?: (done: number, total: number) => void;
 }
 
-export interface CatalogueServer {
+export interface CatalogueServer<S extends CatalogueStorage = CatalogueStorage> {
   app: FastifyInstance;
   close(): Promise<void>;
   requests: RequestLog;
-  db: CatalogueDb;
+  db: S;
   layout: DataLayout;
 }
 
@@ -120,6 +124,11 @@ function serverWithShortcut(
   return server;
 }
 
+/** A server over the data folder's SQLite catalogue, or over `database` when given. */
+export async function createServer(
+  options: ServerOptions & { database?: undefined },
+): Promise<CatalogueServer<CatalogueDb>>;
+export async function createServer(options: ServerOptions): Promise<CatalogueServer>;
 export async function createServer(options: ServerOptions): Promise<CatalogueServer> {
   const appDir = options.appDir === undefined ? undefined : checkAppFolder(options.appDir);
   const { db, layout } = await openCatalogue(options.dataDir, {
@@ -128,6 +137,7 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     seed: options.seed,
     onProgress: options.onSampleProgress,
     busyTimeoutMs: 0,
+    database: options.database,
   });
   const requests = new RequestLog(options.requestLogLimit);
   const answers = new ListAnswers(db);
@@ -162,7 +172,7 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     closeWhenAnswered(app);
     app.addHook('onClose', async () => {
       views.stop();
-      db.close();
+      await db.close();
     });
     app.register(cors, { origin: '*' });
     if (options.logRequests) app.register(requestLog, { log: requests, paths: API_PATHS });
@@ -177,7 +187,7 @@ export async function createServer(options: ServerOptions): Promise<CatalogueSer
     if (appDir) app.register(builtApp, { appDir, catalogueOrigins: options.catalogueOrigins });
     await app.ready();
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const close = (): Promise<void> => {

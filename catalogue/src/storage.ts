@@ -56,6 +56,13 @@ const STORAGE_FAULTS: readonly (readonly [string, string])[] = [
   ['SQLITE_IOERR', 'the disk failed to read or write'],
   ['EIO', 'the disk failed to read or write'],
   ['SQLITE_CANTOPEN', 'the database file cannot be opened'],
+  // PostgreSQL's, by its error codes and the network's.
+  ['ECONNREFUSED', 'the database cannot be reached'],
+  ['ECONNRESET', 'the database cannot be reached'],
+  ['57P01', 'the database cannot be reached'],
+  ['57P03', 'the database cannot be reached'],
+  ['08006', 'the database cannot be reached'],
+  ['53300', 'the database has no connection to spare'],
 ];
 
 function codeOf(error: unknown): string | undefined {

@@ -2,10 +2,11 @@
 // wait would block the event loop and so every request): reports wait here, are stored in batches, and a
 // batch that finds the lock taken is tried again on a timer. A report is answered only once its batch has
 // committed, so no acknowledged view can be lost; one that cannot be stored in time is refused (503), and
-// the app's next view of the wallpaper reports again.
+// the app's next view of the wallpaper reports again. (PostgreSQL waits for its row locks itself, off the event
+// loop: its batches are promises, each answered at its commit.)
 import { createHash } from 'node:crypto';
-import type { CatalogueDb, ViewReport } from './db.ts';
 import { ApiError } from './errors.ts';
+import type { CatalogueStorage, ViewReport } from './storage/catalogue_storage.ts';
 import { isLockFault } from './storage.ts';
 
 export interface ViewSettings {
@@ -45,7 +46,7 @@ export class ViewRecorder {
   private busyTries = 0;
 
   constructor(
-    private readonly db: CatalogueDb,
+    private readonly db: CatalogueStorage,
     private readonly settings: ViewSettings,
     /** After a batch counted at least one view. */
     private readonly onCounted: () => void,
@@ -84,34 +85,48 @@ export class ViewRecorder {
     const now = Date.now();
     try {
       const counted = this.db.recordViews(batch, now, this.settings.windowMs);
-      this.busyTries = 0;
-      this.forgetOldMarks(now);
-      this.settleAll(batch);
-      if (counted.includes(true)) this.onCounted();
+      if (counted instanceof Promise)
+        counted.then(
+          (list) => this.stored(batch, now, list),
+          (error) => this.failed(batch, now, error),
+        );
+      else this.stored(batch, now, counted);
     } catch (error) {
-      if (!isLockFault(error)) {
-        this.settleAll(batch, error as Error);
-        return;
-      }
-      const late = batch.filter((report) => now - report.since >= this.settings.maxWaitMs);
-      this.settleAll(late, busyError());
-      this.waiting = [
-        ...batch.filter((report) => now - report.since < this.settings.maxWaitMs),
-        ...this.waiting,
-      ];
-      const delay = RETRY_MS[Math.min(this.busyTries++, RETRY_MS.length - 1)];
-      if (this.waiting.length > 0) this.timer = setTimeout(this.store, delay);
+      this.failed(batch, now, error);
     }
   };
+
+  // Settled only after the commit: an acknowledged report is stored.
+  private stored(batch: readonly Waiting[], now: number, counted: readonly boolean[]): void {
+    this.busyTries = 0;
+    this.forgetOldMarks(now);
+    this.settleAll(batch);
+    if (counted.includes(true)) this.onCounted();
+  }
+
+  private failed(batch: readonly Waiting[], now: number, error: unknown): void {
+    if (!isLockFault(error)) {
+      this.settleAll(batch, error as Error);
+      return;
+    }
+    const late = batch.filter((report) => now - report.since >= this.settings.maxWaitMs);
+    this.settleAll(late, busyError());
+    this.waiting = [
+      ...batch.filter((report) => now - report.since < this.settings.maxWaitMs),
+      ...this.waiting,
+    ];
+    const delay = RETRY_MS[Math.min(this.busyTries++, RETRY_MS.length - 1)];
+    if (this.waiting.length > 0 && this.timer === undefined) this.timer = setTimeout(this.store, delay);
+  }
 
   private forgetOldMarks(now: number): void {
     if (this.settings.windowMs <= 0 || now - this.forgotAt < FORGET_EVERY_MS) return;
     this.forgotAt = now;
+    // A failure is left for the next time: a mark older than the window stops no view from counting.
     try {
-      this.db.forgetViewMarks(now - this.settings.windowMs);
-    } catch {
-      // Left for the next time: a mark older than the window stops no view from counting.
-    }
+      const forgotten = this.db.forgetViewMarks(now - this.settings.windowMs);
+      if (forgotten instanceof Promise) forgotten.catch(() => undefined);
+    } catch {}
   }
 
   private settleAll(batch: readonly Waiting[], error?: Error): void {

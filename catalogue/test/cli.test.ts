@@ -127,6 +127,20 @@ describe('catalogue CLI', () => {
       /^--catalogue-origins takes http\(s\) addresses, not "ftp:\/\/b.example"/,
     ],
     [['import', 'no-pictures-here', '--category', 'x'], 1, /^No folder at \/.*no-pictures-here$/],
+    [['serve', '--database', 'mysql://db.example/x'], 2, /^--database takes a postgres:\/\/ address/],
+    [
+      [
+        'serve',
+        '--database',
+        'postgres://reader:s3cret@127.0.0.1:1/catalogue',
+        '--sample',
+        '0',
+        '--workers',
+        '1',
+      ],
+      1,
+      /^The catalogue database postgres:\/\/reader:\*\*\*@127\.0\.0\.1:1\/catalogue cannot be opened: .*ECONNREFUSED/,
+    ],
   ])('%j exits with %i and one line that says why', (args, status, message) => {
     const result = runCli(args, { env: { INIT_CWD: tempDir() } });
     expect(result.status).toBe(status);

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { WallpaperRecord } from '@quillory/contract';
 import { afterAll } from 'vitest';
-import type { CatalogueDb, NewWallpaper } from '../src/db.ts';
 import { type CatalogueServer, createServer, type ServerOptions } from '../src/server.ts';
+import type { CatalogueDb, NewWallpaper } from '../src/storage/sqlite.ts';
 
 /** A temporary folder removed when the test file ends. */
 export function tempDir(prefix = 'catalogue-test-'): string {
@@ -16,7 +16,9 @@ export function tempDir(prefix = 'catalogue-test-'): string {
 }
 
 /** A server over a fresh data folder, closed when the test file ends. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<CatalogueServer> {
+export async function startServer(
+  options: Partial<ServerOptions> & { database?: undefined } = {},
+): Promise<CatalogueServer<CatalogueDb>> {
   const server = await createServer({ dataDir: tempDir(), sample: 0, ...options });
   afterAll(() => server.close());
   return server;
@@ -60,8 +62,8 @@ export const ids = (records: readonly WallpaperRecord[]): string[] => records.ma
 
 /** A server over a fresh data folder listening on loopback, and its address; closed when the test file ends. */
 export async function listeningServer(
-  options: Partial<ServerOptions> = {},
-): Promise<{ server: CatalogueServer; port: number }> {
+  options: Partial<ServerOptions> & { database?: undefined } = {},
+): Promise<{ server: CatalogueServer<CatalogueDb>; port: number }> {
   const server = await startServer(options);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return { server, port: (server.app.server.address() as AddressInfo).port };

@@ -6,9 +6,10 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Catalogue, openCatalogue } from '../src/catalogue.ts';
 import { ImportError, importFolder, importSummary, nameFromFile } from '../src/import.ts';
+import type { CatalogueDb } from '../src/storage/sqlite.ts';
 import { tempDir, until } from './helpers.ts';
 
-let catalogue: Catalogue;
+let catalogue: Catalogue<CatalogueDb>;
 let pictures: string;
 
 async function picture(format: 'png' | 'jpeg' | 'webp', width: number, height: number): Promise<Buffer> {

@@ -4,8 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_ACCESS_VALUE, PREMIUM_CATEGORY_ID, type WallpaperRecord } from '@quillory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueDb } from '../src/db.ts';
 import type { CatalogueServer } from '../src/server.ts';
+import { CatalogueDb } from '../src/storage/sqlite.ts';
 import { rows, startServer } from './helpers.ts';
 
 interface Raw {
@@ -15,7 +15,7 @@ interface Raw {
   body: Buffer;
 }
 
-let server: CatalogueServer;
+let server: CatalogueServer<CatalogueDb>;
 let port: number;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 

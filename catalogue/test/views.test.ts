@@ -4,9 +4,10 @@ import { viewCountRequest } from '@quillory/contract';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueServer } from '../src/server.ts';
+import type { CatalogueDb } from '../src/storage/sqlite.ts';
 import { addCategory, get, listeningServer, rows } from './helpers.ts';
 
-const viewsOf = (server: CatalogueServer, id: number): number =>
+const viewsOf = (server: CatalogueServer<CatalogueDb>, id: number): number =>
   server.db.sqlite.prepare<unknown[], number>('SELECT views FROM wallpapers WHERE id = ?').pluck().get(id) ??
   -1;
 
@@ -18,7 +19,7 @@ async function catalogueOf(count: number, options: Parameters<typeof listeningSe
 }
 
 describe('counting views', () => {
-  let server: CatalogueServer;
+  let server: CatalogueServer<CatalogueDb>;
   let port: number;
   let ids: number[];
   beforeAll(async () => {
@@ -93,7 +94,7 @@ describe('the limit of view reports per client', () => {
 });
 
 describe('a write lock held by another process', () => {
-  let server: CatalogueServer;
+  let server: CatalogueServer<CatalogueDb>;
   let port: number;
   let ids: number[];
   let other: Database.Database;

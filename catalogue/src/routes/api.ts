@@ -12,7 +12,6 @@ import {
 } from '@quillory/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { LIST_HEADERS, type ListAnswers } from '../cache.ts';
-import type { CatalogueDb } from '../db.ts';
 import { ApiError, notFound, quoted } from '../errors.ts';
 import {
   allOf,
@@ -27,12 +26,13 @@ import {
   when,
   wholeNumber,
 } from '../params.ts';
+import { type Awaitable, andThen, type CatalogueStorage } from '../storage/catalogue_storage.ts';
 import { clientKey, type ViewRecorder } from '../views.ts';
 
 export const API_PATHS = [API_PATH, ROOT_API_PATH] as const;
 
 export interface ApiOptions {
-  db: CatalogueDb;
+  db: CatalogueStorage;
   answers: ListAnswers;
   /** The value the `path` endpoints require in `api`. */
   accessValue: string;
@@ -44,7 +44,7 @@ export interface ApiOptions {
 /** What an endpoint answers: `key` names a cacheable answer; none for answers that change or act. */
 interface Plan {
   key: string | null;
-  build: (request: FastifyRequest) => unknown;
+  build: (request: FastifyRequest) => Awaitable<unknown>;
 }
 
 const VIEW_LIMIT_WINDOW_MS = 60_000;
@@ -135,23 +135,24 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
       throw new ApiError(429, `Too many view reports: try again in ${limit.ttlInSeconds} s`, {
         'retry-after': String(limit.ttlInSeconds),
       });
-    if (!db.hasWallpaper(id)) throw notFound(`No wallpaper with id ${id}`);
+    if (!(await db.hasWallpaper(id))) throw notFound(`No wallpaper with id ${id}`);
     await views.report(clientKey(request.ip), id);
     return { ok: true };
   };
   let allIds: number[] = [];
   let idsGeneration = -1;
 
-  const randomSelection = (): WallpaperRecord[] => {
-    if (idsGeneration !== answers.generation) {
-      allIds = db.allIds();
-      idsGeneration = answers.generation;
-    }
-    const ids = allIds;
-    const chosen = new Set<number>();
-    const wanted = Math.min(PAGE_SIZE, ids.length);
-    while (chosen.size < wanted) chosen.add(ids[Math.floor(Math.random() * ids.length)] as number);
-    const records = db.byIds([...chosen]);
+  const currentIds = (): Awaitable<number[]> => {
+    if (idsGeneration === answers.generation) return allIds;
+    const generation = answers.generation;
+    return andThen(db.allIds(), (found) => {
+      allIds = found;
+      idsGeneration = generation;
+      return found;
+    });
+  };
+
+  const shuffled = (records: WallpaperRecord[]): WallpaperRecord[] => {
     for (let i = records.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
       [records[i], records[j]] = [records[j] as WallpaperRecord, records[i] as WallpaperRecord];
@@ -159,13 +160,22 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
     return records;
   };
 
+  const randomSelection = (): Awaitable<WallpaperRecord[]> =>
+    andThen(currentIds(), (ids) => {
+      const chosen = new Set<number>();
+      const wanted = Math.min(PAGE_SIZE, ids.length);
+      while (chosen.size < wanted) chosen.add(ids[Math.floor(Math.random() * ids.length)] as number);
+      return andThen(db.byIds([...chosen]), shuffled);
+    });
+
   const actions: Record<string, Endpoint> = {
     [ACTIONS.categoryPage]: endpoint(['id', 'offset'], ({ id, offset }) => ({
       key: `category:${id}:${offset}`,
-      build: () => {
-        if (!db.hasCategory(id)) throw notFound(`No category with id ${id}`);
-        return db.category(id, offset);
-      },
+      build: () =>
+        andThen(db.hasCategory(id), (known) => {
+          if (!known) throw notFound(`No category with id ${id}`);
+          return db.category(id, offset);
+        }),
     })),
     [ACTIONS.categories]: endpoint([], () => ({ key: 'categories', build: () => db.categories() })),
     [ACTIONS.searchPage]: endpoint(['search', 'offset'], ({ search, offset }) => ({
@@ -250,14 +260,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
       const send = (body: Buffer): void => {
         reply.headers(LIST_HEADERS).send(body);
       };
-      if (key !== null) {
-        send(answers.answer(key, request.url, () => bytesOf(build(request))));
-        return undefined;
-      }
-      // Answers that act (a view report) may wait for what they do.
-      const made = build(request);
-      if (made instanceof Promise) return made.then((value) => send(bytesOf(value)));
-      send(bytesOf(made));
+      const body =
+        key === null
+          ? andThen(build(request), bytesOf)
+          : answers.answer(key, request.url, () => andThen(build(request), bytesOf));
+      if (body instanceof Promise) return body.then(send);
+      send(body);
       return undefined;
     };
 

@@ -4,9 +4,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
-import { openCatalogue } from '../../src/catalogue.ts';
+import { type Catalogue as OpenedCatalogue, openCatalogue } from '../../src/catalogue.ts';
 import { importFolder } from '../../src/import.ts';
+import { CatalogueDb } from '../../src/storage/sqlite.ts';
+
+type Catalogue = OpenedCatalogue & { database?: string };
 
 export interface PreparedCatalogue {
   dir: string;
@@ -39,11 +43,30 @@ async function writeLargePicture(folder: string): Promise<void> {
     .toFile(path.join(folder, 'static-noise.png'));
 }
 
-/** A sample catalogue of small pictures in a temporary folder, plus one large imported picture. */
-export async function prepareCatalogue(count: number, seed = 7): Promise<PreparedCatalogue> {
+/** The rows of a query the two storages read alike, through the catalogue's own connection. */
+async function rowsOf<R>(catalogue: Catalogue, sql: string): Promise<R[]> {
+  if (catalogue.db instanceof CatalogueDb) return catalogue.db.sqlite.prepare(sql).all() as R[];
+  const pool = new pg.Pool({ connectionString: catalogue.database, max: 1 });
+  try {
+    return (await pool.query(sql)).rows as R[];
+  } finally {
+    await pool.end();
+  }
+}
+
+/**
+ * A sample catalogue of small pictures in a temporary folder, plus one large imported picture; with `database`
+ * (a postgres:// address) the rows are kept there, the pictures still in the folder.
+ */
+export async function prepareCatalogue(
+  count: number,
+  seed = 7,
+  database?: string,
+): Promise<PreparedCatalogue> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'catalogue-reliability-'));
   const dataDir = path.join(dir, 'data');
-  const catalogue = await openCatalogue(dataDir, { sample: count, size: 'small', seed });
+  const opened = await openCatalogue(dataDir, { sample: count, size: 'small', seed, database });
+  const catalogue = { ...opened, database };
   try {
     const incoming = path.join(dir, 'incoming');
     mkdirSync(incoming);
@@ -51,14 +74,13 @@ export async function prepareCatalogue(count: number, seed = 7): Promise<Prepare
     const result = await importFolder(catalogue, incoming, { category: 'Textures', tags: ['noise'] });
     const largeFile = result.imported[0]?.file;
     if (!largeFile) throw new Error(`The large picture was not imported: ${JSON.stringify(result.skipped)}`);
-    const db = catalogue.db.sqlite;
-    const walls = db.prepare('SELECT id, file, name, tags FROM wallpapers ORDER BY id').all() as {
-      id: number;
-      file: string;
-      name: string;
-      tags: string;
-    }[];
-    const categoryIds = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[];
+    const walls = await rowsOf<{ id: number; file: string; name: string; tags: string }>(
+      catalogue,
+      'SELECT id, file, name, tags FROM wallpapers ORDER BY id',
+    );
+    const categoryIds = (
+      await rowsOf<{ id: number }>(catalogue, 'SELECT id FROM categories ORDER BY id')
+    ).map((row) => row.id);
     const terms = [
       ...new Set(walls.flatMap((w) => [...w.tags.split(','), w.name.split(' ')[0] ?? ''])),
     ].filter((term) => term.length > 0);
@@ -74,7 +96,19 @@ export async function prepareCatalogue(count: number, seed = 7): Promise<Prepare
       remove: () => rmSync(dir, { recursive: true, force: true }),
     };
   } finally {
-    catalogue.db.close();
+    await catalogue.db.close();
+  }
+}
+
+/** Every wallpaper's view count in a PostgreSQL catalogue. */
+export async function postgresViews(database: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ id: number; views: number }>('SELECT id, views FROM wallpapers');
+    return new Map(rows.map((row) => [row.id, row.views]));
+  } finally {
+    await client.end();
   }
 }
 

@@ -1,23 +1,13 @@
-// The catalogue's one SQLite file: schema, and every query as a statement prepared once.
+// The embedded catalogue: one SQLite file, its schema, and every query as a statement prepared once. It answers
+// synchronously, which keeps the list fast path and the view batches off any promise.
 
 import { existsSync } from 'node:fs';
 import { type CategoryRecord, LATEST_CATEGORY_ID, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
 import Database from 'better-sqlite3';
-import { phraseKey, splitTags, tagKey, words } from './text.ts';
+import { phraseKey, splitTags, tagKey, words } from '../text.ts';
+import type { CatalogueStorage, NewWallpaper, SeedCategory, ViewReport } from './catalogue_storage.ts';
 
-export interface NewWallpaper {
-  file: string;
-  name: string;
-  categoryId: number;
-  tags: readonly string[];
-  size: string;
-  resolution: string;
-  views?: number;
-  downloads?: number;
-  featured?: boolean;
-  /** A digest of the full-size picture's bytes, by which a second import of it is recognised. */
-  contentHash?: string;
-}
+export type { NewWallpaper, ViewReport } from './catalogue_storage.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -73,12 +63,6 @@ type Statement<R> = Database.Statement<unknown[], R>;
 
 const SETUP_BUSY_TIMEOUT_MS = 5000;
 
-/** A view report waiting to be stored: `client` is a digest of who sent it. */
-export interface ViewReport {
-  client: string;
-  id: number;
-}
-
 export interface OpenDbOptions {
   /**
    * How long a write waits for another connection's lock, blocking its thread. The server takes 0 and
@@ -87,7 +71,7 @@ export interface OpenDbOptions {
   busyTimeoutMs?: number;
 }
 
-export class CatalogueDb {
+export class CatalogueDb implements CatalogueStorage {
   readonly sqlite: Database.Database;
   private readonly statements: {
     latest: Statement<WallpaperRecord>;
@@ -323,15 +307,31 @@ export class CatalogueDb {
   }
 
   /** Categories with fixed ids; existing ones are kept. */
-  seedCategories(list: readonly { id: number; name: string }[]): void {
+  seedCategories(list: readonly SeedCategory[]): void {
     this.sqlite.transaction(() => {
       for (const { id, name } of list) this.statements.insertCategoryWithId.run(id, name);
     })();
   }
 
-  /** Adds wallpapers in one transaction, in order (the last is the newest); returns their ids. */
-  addWallpapers(list: readonly NewWallpaper[]): number[] {
-    return this.sqlite.transaction(() => list.map((wallpaper) => this.insertOne(wallpaper)))();
+  /** Adds wallpapers in one transaction, in order (the last is the newest), after `categories`; their ids. */
+  addWallpapers(list: readonly NewWallpaper[], categories: readonly SeedCategory[] = []): number[] {
+    return this.sqlite.transaction(() => {
+      this.seedCategories(categories);
+      return list.map((wallpaper) => this.insertOne(wallpaper));
+    })();
+  }
+
+  isCreated(): boolean {
+    return this.getMeta('created') !== undefined;
+  }
+
+  /** Rows and the "made" mark commit together: a start cut short makes the catalogue again next time. */
+  create(categories: readonly SeedCategory[], rows: readonly NewWallpaper[]): void {
+    this.sqlite.transaction(() => {
+      if (this.isCreated()) return;
+      this.addWallpapers(rows, categories);
+      this.setMeta('created', new Date().toISOString());
+    })();
   }
 
   private insertOne(wallpaper: NewWallpaper): number {
