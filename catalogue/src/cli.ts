@@ -260,7 +260,8 @@ async function serve(args: string[]): Promise<void> {
   if (!isWorkerProcess()) {
     if (options.appDir !== undefined) checkAppFolder(options.appDir);
     // Making the sample leaves hundreds of MB with the process that did it, for good: another process makes it.
-    if (sample > 0) {
+    // An empty catalogue too, before any worker starts: workers that each found none would all make one at once.
+    if (sample > 0 || workers > 1) {
       const code = await makeCatalogueApart(options.dataDir, options.database);
       if (code !== 0) process.exit(code);
     }

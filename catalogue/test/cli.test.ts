@@ -40,6 +40,16 @@ describe('catalogue CLI', () => {
     expect(await server.stop('SIGTERM')).toEqual({ code: 0, signal: null });
   });
 
+  it('serves an empty first start with several workers, which never race to make the catalogue', async () => {
+    for (let round = 0; round < 3; round++) {
+      const server = await serve(tempDir(), ['--sample', '0', '--workers', '4']);
+      const latest = await fetch(`${server.url}/api/api.php?action=get_category_detail&id=6&offset=0`);
+      expect(await latest.json()).toEqual([]);
+      expect(server.stderr).not.toMatch(/locked|Error/);
+      expect(await server.stop('SIGTERM')).toEqual({ code: 0, signal: null });
+    }
+  });
+
   it('serves a first start from a process that did not make the sample, holding a fraction of the memory', async () => {
     const server = await serve(tempDir(), ['--sample', '60', '--workers', '1']);
     expect(server.stderr).toMatch(/Sample catalogue made in/);
