@@ -1,6 +1,6 @@
 // Test fixtures: one catalogue server per worker, serving the built app, with its request log cleared per test.
 import { cpSync, rmSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { launchCatalogue } from '@quillory/catalogue/launcher';
 import { repoRoot, runDir, templateDir } from './global-setup.ts';
 
@@ -101,4 +101,23 @@ export async function framesPassed(page: Page, count = 2): Promise<void> {
       }),
     count,
   );
+}
+
+/** A finger dragging the grid upwards (towards its end) `times` times, through the browser's own touch scrolling. */
+export async function swipeUp(page: Page, grid: Locator, times: number): Promise<void> {
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('the grid is not on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.9);
+  const to = Math.round(box.y + box.height * 0.1);
+  const cdp = await page.context().newCDPSession(page);
+  for (let swipe = 0; swipe < times; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let step = 1; step <= 12; step++) {
+      const y = Math.round(from + ((to - from) * step) / 12);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
 }

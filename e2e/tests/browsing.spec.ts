@@ -1,6 +1,6 @@
 // Journeys through the home screen: the latest grid, the favourites page, the drawer and the themes.
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, framesPassed, menuButton, reachHome, test } from '../fixtures.ts';
+import { type Catalogue, expect, framesPassed, menuButton, reachHome, swipeUp, test } from '../fixtures.ts';
 
 // ---- latest grid and favourites -------------------------------------------------------------------------
 
@@ -11,25 +11,6 @@ async function latestOffsets(catalogue: Catalogue): Promise<number[]> {
     const match = pattern.exec(url);
     return match ? [Number(match[1])] : [];
   });
-}
-
-/** A finger dragging the grid upwards (towards its end) `times` times, through the browser's own touch scrolling. */
-async function swipeUp(page: Page, grid: Locator, times: number): Promise<void> {
-  const box = await grid.boundingBox();
-  if (!box) throw new Error('the grid is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.9);
-  const to = Math.round(box.y + box.height * 0.1);
-  const cdp = await page.context().newCDPSession(page);
-  for (let swipe = 0; swipe < times; swipe++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let step = 1; step <= 12; step++) {
-      const y = Math.round(from + ((to - from) * step) / 12);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  await cdp.detach();
 }
 
 const scrollExtent = (grid: Locator) => grid.evaluate((el) => el.scrollHeight);

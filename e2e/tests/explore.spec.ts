@@ -2,7 +2,15 @@
 // each paged at its own address, and the search field with its recent terms kept over a restart.
 import type { Locator, Page } from '@playwright/test';
 import type { CategoryRecord } from '@quillory/contract';
-import { type Catalogue, expect, flightLanded, reachHome, requestsMatching, test } from '../fixtures.ts';
+import {
+  type Catalogue,
+  expect,
+  flightLanded,
+  reachHome,
+  requestsMatching,
+  swipeUp,
+  test,
+} from '../fixtures.ts';
 
 async function startApp(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -21,25 +29,6 @@ async function openExplore(page: Page): Promise<Locator> {
   const explore = page.getByTestId('explore-screen');
   await expect(explore).toBeVisible();
   return explore;
-}
-
-/** A finger dragging the grid towards its end, through the browser's own touch scrolling. */
-async function swipeUp(page: Page, grid: Locator, times: number): Promise<void> {
-  const box = await grid.boundingBox();
-  if (!box) throw new Error('the grid is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.9);
-  const to = Math.round(box.y + box.height * 0.1);
-  const cdp = await page.context().newCDPSession(page);
-  for (let swipe = 0; swipe < times; swipe++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let step = 1; step <= 12; step++) {
-      const y = Math.round(from + ((to - from) * step) / 12);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  await cdp.detach();
 }
 
 const collectionButton = (explore: Locator, title: string) =>
