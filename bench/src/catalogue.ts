@@ -2,7 +2,13 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { type LaunchedCatalogue, launchCatalogue } from '@quillory/catalogue/launcher';
-import { latestPageRequest, PAGE_SIZE, type WallpaperRecord } from '@quillory/contract';
+import {
+  type CategoryRecord,
+  categoriesRequest,
+  latestPageRequest,
+  PAGE_SIZE,
+  type WallpaperRecord,
+} from '@quillory/contract';
 import { tmpDir } from './paths.ts';
 
 function spawnServer(dataDir: string, appDir: string, count: number): Promise<LaunchedCatalogue> {
@@ -18,11 +24,14 @@ function spawnServer(dataDir: string, appDir: string, count: number): Promise<La
   });
 }
 
-async function latestPage(url: string, offset: number): Promise<WallpaperRecord[]> {
-  const answer = await fetch(`${url}${latestPageRequest(offset)}`);
-  if (!answer.ok) throw new Error(`Latest page at ${offset}: HTTP ${answer.status}`);
-  return (await answer.json()) as WallpaperRecord[];
+async function answerOf<T>(url: string, request: string): Promise<T> {
+  const answer = await fetch(`${url}${request}`);
+  if (!answer.ok) throw new Error(`${request}: HTTP ${answer.status}`);
+  return (await answer.json()) as T;
 }
+
+const listPage = (url: string, request: string) => answerOf<WallpaperRecord[]>(url, request);
+const latestPage = (url: string, offset: number) => listPage(url, latestPageRequest(offset));
 
 /** True when the catalogue holds exactly `count` wallpapers in its latest list. */
 async function holds(url: string, count: number): Promise<boolean> {
@@ -47,10 +56,24 @@ export async function startCatalogue(options: { count: number; appDir: string })
   return server;
 }
 
-/** Every record of the latest list, page by page, as the server answers them. */
-export async function allLatestRecords(url: string, count: number): Promise<WallpaperRecord[]> {
+/** Every record of a list of `count`, page by page (`pageRequest` at each offset), as the server answers them. */
+export async function allRecords(
+  url: string,
+  pageRequest: (offset: number) => string,
+  count: number,
+): Promise<WallpaperRecord[]> {
   const offsets: number[] = [];
   for (let offset = 0; offset < count; offset += PAGE_SIZE) offsets.push(offset);
-  const pages = await Promise.all(offsets.map((offset) => latestPage(url, offset)));
+  const pages = await Promise.all(offsets.map((offset) => listPage(url, pageRequest(offset))));
   return pages.flat();
+}
+
+/** Every record of the latest list, page by page, as the server answers them. */
+export function allLatestRecords(url: string, count: number): Promise<WallpaperRecord[]> {
+  return allRecords(url, latestPageRequest, count);
+}
+
+/** The categories as the explore screen gets them. */
+export function categoryList(url: string): Promise<CategoryRecord[]> {
+  return answerOf<CategoryRecord[]>(url, categoriesRequest());
 }

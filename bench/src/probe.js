@@ -103,21 +103,24 @@
     };
   }
 
-  const tile = (index) => document.querySelector(`[data-testid="wallpaper-tile"][data-index="${index}"] img`);
-  const sixPictures = () => {
+  /** The pictures of tiles 0–5 under `scope`, or null while one of them has none yet. */
+  const sixPictures = (scope = document) => {
     const pictures = [];
     for (let i = 0; i < 6; i++) {
-      const img = tile(i);
+      const img = scope.querySelector(`[data-testid="wallpaper-tile"][data-index="${i}"] img`);
       if (!img) return null;
       pictures.push(img);
     }
     return pictures;
   };
+  /** Decoded and no longer held transparent: its fade-in has started, or it showed at once. */
+  const pictureShown = (img) => img.complete && img.naturalWidth > 0 && img.style.opacity !== '0';
+  bench.pictureShown = pictureShown;
+  bench.sixShown = (scope) => sixPictures(scope)?.every(pictureShown) ?? false;
   const watchThumbnails = () => {
     const step = () => {
       const pictures = sixPictures();
-      const decoded =
-        pictures?.every((img) => img.complete && img.naturalWidth > 0 && img.style.opacity !== '0') ?? false;
+      const decoded = pictures?.every(pictureShown) ?? false;
       if (decoded && bench.sixPainted === null) afterNextFrame((at) => (bench.sixPainted ??= at));
       if (decoded && pictures.every((img) => getComputedStyle(img).opacity === '1')) {
         afterNextFrame((at) => (bench.sixOpaque ??= at));
@@ -166,26 +169,43 @@
     };
   };
 
+  /**
+   * Resolves with the page times after the first frame rendered once `ready()` holds, checked on each change of
+   * the document (attributes too when `attributes`): `frame` at the first user-blocking task after it, `message`
+   * at a message posted after it.
+   */
+  bench.frameWhen = (ready, attributes = false) =>
+    new Promise((resolve) => {
+      const seen = { frame: null, message: null };
+      const done = () => {
+        afterNextFrameUrgent((at) => (seen.frame = at));
+        afterNextFrame((at) => {
+          seen.message = at;
+          resolve(seen);
+        });
+      };
+      if (ready()) {
+        done();
+        return;
+      }
+      const watch = new MutationObserver(() => {
+        if (!ready()) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, attributes });
+    });
+
   /** Notes the page time after the first frame rendered once the viewer's title bar exists; resolves after both. */
   bench.watchViewer = () => {
     bench.viewerFrame = null;
     bench.viewerFrameMessage = null;
     const open = () =>
       document.querySelector('[aria-label="Details"]') && document.querySelector('[aria-label="Back"]');
-    return new Promise((resolve) => {
-      const done = () => {
-        afterNextFrameUrgent((at) => (bench.viewerFrame = at));
-        afterNextFrame((at) => {
-          bench.viewerFrameMessage = at;
-          resolve(at);
-        });
-      };
-      const watch = new MutationObserver(() => {
-        if (!open()) return;
-        watch.disconnect();
-        done();
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
+    return bench.frameWhen(open).then((seen) => {
+      bench.viewerFrame = seen.frame;
+      bench.viewerFrameMessage = seen.message;
+      return seen.message;
     });
   };
 

@@ -2,7 +2,7 @@
 // a phone-sized, CPU-slowed headless Chromium, prints one table and writes bench/results.json and RESULTS.md.
 // Figures are reported, never enforced: a budget missed is a line in the table, not a failure.
 //
-// BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,sessions,append,requests,server picks groups (written to
+// BENCH_SKIP_BUILD=1 reuses app/dist; BENCH_ONLY=startup,sessions,grids,append,requests,server picks groups (written to
 // bench/.tmp, not over the full results); BENCH_RUNS=1 runs each group once (a quick look; spreads need 3);
 // BENCH_FLING_SPEED sets the fling's finger speed (px/s).
 import { spawnSync } from 'node:child_process';
@@ -17,6 +17,14 @@ import { allLatestRecords, startCatalogue } from './catalogue.ts';
 import { appendFigure, appendRuns } from './figures/append.ts';
 import { type BenchContext, type Figure, failed } from './figures/common.ts';
 import { type BaselineRun, baselineFling } from './figures/fling.ts';
+import {
+  type ExploreRun,
+  exploreRun,
+  gridsCatalogue,
+  gridsFigures,
+  type HotRun,
+  hotRun,
+} from './figures/grids.ts';
 import { requestsFigure, requestsRun } from './figures/requests.ts';
 import { serverFigure } from './figures/server.ts';
 import { postgresServerFigure } from './figures/server_postgres.ts';
@@ -125,6 +133,47 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
           ],
     );
   }
+  if (wanted('grids')) {
+    await measure('Explore, search, a category and Hot, Hot alternating with the baseline grid', async () => {
+      const explores: ExploreRun[] = [];
+      const hots: HotRun[] = [];
+      const gridBaselines: BaselineRun[] = [];
+      try {
+        const grids = await gridsCatalogue(bench);
+        for (let i = 0; i < RUNS; i++) {
+          const steps: [string, () => Promise<void>][] = [
+            ['explore', async () => void explores.push(await exploreRun(browser, bench, grids))],
+            ['hot', async () => void hots.push(await hotRun(browser, bench, grids))],
+            ['baseline', async () => void gridBaselines.push(await baselineFling(browser, bench))],
+          ];
+          for (const [name, step] of steps) {
+            try {
+              await step();
+              log(`  ${name} ${i + 1}/${RUNS}`);
+            } catch (error) {
+              log(`  ${name} ${i + 1} failed: ${error}`);
+            }
+          }
+        }
+      } catch (error) {
+        log(`  the grids' catalogue could not be read: ${error}`);
+      }
+      const list = gridsFigures(explores, hots, gridBaselines);
+      out.set(
+        'grids',
+        list.length > 0
+          ? list
+          : [
+              failed(
+                'hot-fling-ui',
+                'fling through Hot in the collection grid',
+                '≤ 8 ms',
+                'the grids did not run',
+              ),
+            ],
+      );
+    });
+  }
   if (wanted('append')) {
     await measure('Appending pages (traced)', async () => {
       try {
@@ -163,6 +212,13 @@ async function figures(browser: Browser, bench: BenchContext): Promise<Figure[]>
     'append-page',
     'tap-viewer',
     'swipes',
+    'explore-tiles',
+    'explore-elements',
+    'search-results',
+    'category-six',
+    'category-fling-ui',
+    'hot-fling-ui',
+    'grids-long-tasks',
     'full-image-requests',
     'server-rps',
   ];

@@ -1,6 +1,12 @@
 // Pieces every figure module shares: the result shape, waiting for the home screen, counting elements.
-import { ACTIONS, API_PATH, LATEST_CATEGORY_ID, type WallpaperRecord } from '@quillory/contract';
-import type { BrowserContext, Page } from 'playwright-core';
+import {
+  ACTIONS,
+  API_PATH,
+  LATEST_CATEGORY_ID,
+  PATH_ENDPOINTS,
+  type WallpaperRecord,
+} from '@quillory/contract';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import '../probe_types.ts';
 
 export interface Figure {
@@ -42,26 +48,43 @@ export async function waitForHome(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(() => window.__bench.homeShown !== null, undefined, { timeout, polling: 50 });
 }
 
-export function isLatestFirstPage(address: URL): boolean {
-  const q = address.searchParams;
+/** The first page (offset 0) at the API's address of the list that `list` recognises by its query. */
+function isFirstPage(address: URL, list: (query: URLSearchParams) => boolean): boolean {
   return (
-    address.pathname === API_PATH &&
-    q.get('action') === ACTIONS.categoryPage &&
-    q.get('id') === String(LATEST_CATEGORY_ID) &&
-    q.get('offset') === '0'
+    address.pathname === API_PATH && address.searchParams.get('offset') === '0' && list(address.searchParams)
   );
+}
+
+export const isCategoryFirstPage =
+  (id: string) =>
+  (address: URL): boolean =>
+    isFirstPage(address, (q) => q.get('action') === ACTIONS.categoryPage && q.get('id') === id);
+
+export const isLatestFirstPage = isCategoryFirstPage(String(LATEST_CATEGORY_ID));
+
+export function isHotFirstPage(address: URL): boolean {
+  return isFirstPage(address, (q) => q.get('path') === PATH_ENDPOINTS.hotPage);
 }
 
 /**
  * Answers the first latest page with `records` instead of the server's 30, so `posts` holds them all after one
  * request (paging to 3,000 by scrolling would take a hundred round trips). The records are the server's own.
  */
-export async function answerFirstPageWith(
+export function answerFirstPageWith(
   context: BrowserContext,
   records: readonly WallpaperRecord[],
 ): Promise<void> {
+  return answerPageWith(context, isLatestFirstPage, records);
+}
+
+/** Answers the requests `matches` accepts with `records`, as the catalogue server would send them. */
+export async function answerPageWith(
+  context: BrowserContext,
+  matches: (address: URL) => boolean,
+  records: readonly WallpaperRecord[],
+): Promise<void> {
   const body = JSON.stringify(records);
-  await context.route(isLatestFirstPage, (route) =>
+  await context.route(matches, (route) =>
     route.fulfill({
       status: 200,
       headers: {
@@ -80,6 +103,22 @@ export async function waitForBatch(page: Page, count: number, timeout = 60_000):
     timeout,
     polling: 100,
   });
+}
+
+/** The centre of what `locator` finds, in CSS px of the viewport, for a touch there. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not on screen`);
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/**
+ * A finger's tap as plain touch events: Playwright's own tap checks its target with a script of its own in the
+ * page, which would run inside a measured span.
+ */
+export async function touchTap(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export async function elementCount(page: Page): Promise<number> {

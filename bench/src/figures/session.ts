@@ -7,6 +7,7 @@ import { differences, median, round } from '../stats.ts';
 import {
   answerFirstPageWith,
   type BenchContext,
+  centreOf,
   elementCount,
   type Figure,
   GRID,
@@ -14,6 +15,7 @@ import {
   settle,
   skipSwipeTutorial,
   sleep,
+  touchTap,
   waitForBatch,
   waitForHome,
 } from './common.ts';
@@ -108,10 +110,6 @@ export async function elementRun(
 
 const VIEWER_OPEN = '[aria-label="Details"]';
 
-/**
- * A finger's tap on the tile's centre, as plain touch events: Playwright's own tap checks its target with a
- * script of its own in the page, which would run inside the measured span.
- */
 interface Tap {
   fromUp: number;
   fromDown: number;
@@ -120,19 +118,14 @@ interface Tap {
 }
 
 async function tapIntoViewer(page: Page, cdp: CDPSession, index: number): Promise<Tap> {
-  const box = await page
-    .locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`)
-    .boundingBox();
-  if (!box) throw new Error(`Tile ${index} is not on screen`);
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const point = await centreOf(page.locator(`[data-testid="wallpaper-tile"][data-index="${index}"] button`));
   await page.evaluate(() => {
     window.__bench.pointerDowns.length = 0;
     window.__bench.pointerUps.length = 0;
     void window.__bench.watchViewer();
   });
   const work = await traceWork(page, async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchTap(cdp, point);
     await page.waitForFunction(() => window.__bench.viewerFrameMessage !== null, undefined, {
       timeout: 15_000,
     });
@@ -245,18 +238,18 @@ function ratioTo(ours: number, baseline: number): number {
   return ours > 0 ? Number.POSITIVE_INFINITY : 0;
 }
 
-function threadsText(work: SpanWork): string {
+export function threadsText(work: SpanWork): string {
   return `compositor ${perFrameText(work.compositor)}, raster ${perFrameText(work.raster)}`;
 }
 
-function topText(work: SpanWork, count = 6): string {
+export function topText(work: SpanWork, count = 6): string {
   return work.top
     .slice(0, count)
     .map(([name, value]) => `${name} ${value}`)
     .join(', ');
 }
 
-function worst<T>(list: readonly T[], by: (item: T) => number): T {
+export function worst<T>(list: readonly T[], by: (item: T) => number): T {
   return list.reduce((a, b) => (by(b) > by(a) ? b : a));
 }
 
