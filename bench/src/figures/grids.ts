@@ -208,15 +208,17 @@ export async function exploreRun(
       { pictures: CATEGORY_TILE },
     ]);
     await settle(page, 1500);
-    const tileCounts = await page.evaluate((selector) => {
-      const tiles = [...document.querySelectorAll(selector)];
-      return {
-        tiles: tiles.length,
-        onScreen: tiles.filter((t) => t.getBoundingClientRect().top < innerHeight).length,
-        explore:
-          document.querySelector('[data-testid="explore-screen"]')?.getElementsByTagName('*').length ?? 0,
-      };
-    }, CATEGORY_TILE);
+    const tileCounts = await page.evaluate(
+      ({ screen, tile }) => {
+        const tiles = [...document.querySelectorAll(tile)];
+        return {
+          tiles: tiles.length,
+          onScreen: tiles.filter((t) => t.getBoundingClientRect().top < innerHeight).length,
+          explore: document.querySelector(screen)?.getElementsByTagName('*').length ?? 0,
+        };
+      },
+      { screen: EXPLORE, tile: CATEGORY_TILE },
+    );
     const elements = await elementCount(page);
 
     await page.locator(`${EXPLORE} input[type="search"]`).tap();
@@ -229,7 +231,8 @@ export async function exploreRun(
     await settle(page, 1500);
     await back(page, SEARCH);
 
-    const tileOf = (c: CategoryRecord) => page.locator(CATEGORY_TILE, { hasText: c.category_name });
+    const tileOf = (c: CategoryRecord) =>
+      page.locator(CATEGORY_TILE, { has: page.getByText(c.category_name, { exact: true }) });
     const opened = tileOf(grids.opened);
     await opened.scrollIntoViewIfNeeded();
     await settle(page, 1000);
