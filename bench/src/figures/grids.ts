@@ -378,7 +378,7 @@ export function gridsFigures(explores: ExploreRun[], hots: HotRun[], baselines: 
         runs: work.map((w) => w.main.p95),
         unit: 'ms',
         values: { work, scrolled: explores.map((e) => e.categoryFling.scrolled) },
-        method: `The category with the most wallpapers but the first, opened from its tile with its first page answered with all its records as the server pages them; the latest grid's fling (top to end at ${FLING_SPEED} px/s, traced, UI-thread task time per frame). Median of ${explores.length} runs.`,
+        method: `Another category, the one with the most wallpapers, opened from its tile with its first page answered with all its records as the server pages them; the latest grid's fling (top to end at ${FLING_SPEED} px/s, traced, UI-thread task time per frame). Median of ${explores.length} runs.`,
         note: `${explores[0]?.flung}: ${flingNote(work)} rAF intervals over 25 ms: ${explores.map((e) => pct(e.categoryFling.over25)).join(', ')}.`,
       },
     );
