@@ -76,3 +76,38 @@ export async function openFirefox(): Promise<FirefoxSession> {
     },
   };
 }
+
+/**
+ * Until `predicate`, run in the page with `args`, answers something truthy; answers that. Puppeteer's own
+ * waitForFunction builds its predicate with `Function()` inside the page, which the app's security policy
+ * refuses (as it should) in Firefox releases whose BiDi evaluation does not bypass it.
+ */
+export async function waitUntil<Args extends unknown[], Answer>(
+  page: Page,
+  predicate: (...args: Args) => Answer,
+  { timeout = 30_000 }: { timeout?: number } = {},
+  ...args: Args
+): Promise<NonNullable<Answer>> {
+  const giveUpAt = Date.now() + timeout;
+  for (;;) {
+    // biome-ignore lint/suspicious/noExplicitAny: Puppeteer's evaluate types its arguments as element handles or values.
+    const answer = (await page.evaluate(predicate as (...a: any[]) => Answer, ...args)) as Answer;
+    if (answer) return answer as NonNullable<Answer>;
+    if (Date.now() > giveUpAt)
+      throw new Error(`waited ${timeout} ms for ${predicate.toString().slice(0, 120)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Clicks the element once it is there. Puppeteer's locator waits for a stable, enabled element with
+ * page-side functions built by `Function()`, refused as above; the click itself needs none.
+ */
+export async function clickWhenThere(page: Page, selector: string): Promise<void> {
+  await page
+    .locator(selector)
+    .setWaitForEnabled(false)
+    .setWaitForStableBoundingBox(false)
+    .setEnsureElementIsInTheViewport(false)
+    .click();
+}

@@ -8,7 +8,13 @@ import type { WallpaperRecord } from '@quillory/contract';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { repoRoot } from '../global-setup.ts';
-import { type FirefoxSession, openFirefox, PHONE_WINDOW } from './firefox_session.ts';
+import {
+  clickWhenThere,
+  type FirefoxSession,
+  openFirefox,
+  PHONE_WINDOW,
+  waitUntil,
+} from './firefox_session.ts';
 
 let server: LaunchedCatalogue;
 let dataDir: string;
@@ -66,8 +72,9 @@ async function viewReports(): Promise<string[]> {
 
 /** Until the element's text is exactly `text`. */
 async function textIs(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (where, wanted) => document.querySelector(where)?.textContent?.trim() === wanted,
+  await waitUntil(
+    page,
+    (where: string, wanted: string) => document.querySelector(where)?.textContent?.trim() === wanted,
     {},
     selector,
     text,
@@ -76,8 +83,9 @@ async function textIs(page: Page, selector: string, text: string): Promise<void>
 
 /** Until every picture under `selector` has been decoded (at least one), and their names as `alt`. */
 async function picturesShown(page: Page, selector: string): Promise<string[]> {
-  const handle = await page.waitForFunction(
-    (where) => {
+  const names = await waitUntil(
+    page,
+    (where: string) => {
       const pictures = Array.from(document.querySelectorAll<HTMLImageElement>(`${where} img`));
       const shown = pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
       return shown && pictures.map((img) => img.alt);
@@ -85,12 +93,12 @@ async function picturesShown(page: Page, selector: string): Promise<string[]> {
     {},
     selector,
   );
-  return (await handle.jsonValue()) as string[];
+  return names as string[];
 }
 
 /** Until the viewer's pager has come to rest and no shared-element flight is under way. */
 async function viewerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  await waitUntil(page, () => {
     const pager = document.querySelector('.viewer-pager') as
       | (Element & { swiper?: { animating: boolean } })
       | null;
@@ -115,7 +123,7 @@ const button = (name: string) => `button[aria-label="${name}"]`;
 /** Until the home screen is shown: it is built under the splash, which takes the taps until it has gone. */
 async function reachHome(page: Page): Promise<void> {
   await page.locator(button('Open navigation menu')).wait();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]'));
+  await waitUntil(page, () => !document.querySelector('[data-testid="splash"]'));
 }
 
 const banner = (title: string) => `::-p-xpath(//*[@data-testid="banner"][contains(., "${title}")])`;
@@ -133,11 +141,11 @@ describe('Firefox', () => {
 
   test('opens the viewer at the tapped wallpaper and pages by a swipe and by the arrow keys', async () => {
     const { page } = firefox;
-    await page.locator(latestTile(0)).click();
+    await clickWhenThere(page, latestTile(0));
     await textIs(page, viewerTitle, record(0).image_name);
     // A fresh profile: the swipe tutorial plays on this first opening, and goes by itself.
     await page.locator('[data-testid="swipe-tutorial"]').wait();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="swipe-tutorial"]'), {
+    await waitUntil(page, () => !document.querySelector('[data-testid="swipe-tutorial"]'), {
       timeout: 15_000,
     });
     await viewerAtRest(page);
@@ -160,16 +168,17 @@ describe('Firefox', () => {
 
   test('favourites the wallpaper on screen, and the favourites page shows it, also after a reload', async () => {
     const { page } = firefox;
-    await page.locator(button('Actions')).click();
-    await page.locator(button('Favourite')).click();
+    await clickWhenThere(page, button('Actions'));
+    await clickWhenThere(page, button('Favourite'));
     await page.locator(banner('Favourite Added.')).wait();
-    await page.waitForFunction(() =>
-      document.querySelector('button[aria-pressed="true"][aria-label="Favourite"]'),
+    await waitUntil(
+      page,
+      () => document.querySelector('button[aria-pressed="true"][aria-label="Favourite"]') !== null,
     );
 
-    await page.locator(button('Back')).click();
+    await clickWhenThere(page, button('Back'));
     // Until the viewer has gone: a click lands on whatever is on top, and the viewer slides off over the home.
-    await page.waitForFunction(() => !document.querySelector('[data-testid="viewer"]'));
+    await waitUntil(page, () => !document.querySelector('[data-testid="viewer"]'));
     const favouritesPage = '[aria-label="Favourite wallpapers"]';
     // The favourites are SQLite on OPFS, in a worker: a reload finds them there. By then the service worker is
     // active, and the reloaded page is its.
@@ -180,7 +189,7 @@ describe('Firefox', () => {
         await reachHome(page);
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       }
-      await page.locator(button('Favourites')).click();
+      await clickWhenThere(page, button('Favourites'));
       const names = await picturesShown(page, `${favouritesPage} [data-testid="wallpaper-tile"]`);
       expect(new Set(names)).toEqual(new Set([record(1).image_name]));
       expect(
