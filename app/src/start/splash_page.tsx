@@ -10,8 +10,7 @@ import { thumbnailAddress } from '../platform/catalogue/addresses';
 import { prefetchImages } from '../platform/image_cache';
 import type { Stores } from '../state/stores';
 import { useStores } from '../state/stores_context';
-
-type HomeChunk = typeof import('./home_chunk');
+import { type HomeCode, loadHomeCode } from './home_code';
 
 declare module '../navigation/routes' {
   interface Routes {
@@ -47,7 +46,7 @@ function splashShownAt(): number {
 }
 
 /** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
-function firstScreenThumbnails(stores: Stores, { LATEST_LAYOUT }: HomeChunk): string[] {
+function firstScreenThumbnails(stores: Stores, { LATEST_LAYOUT }: HomeCode): string[] {
   const columns = stores.settings.isThreeColumns ? 3 : 2;
   const { aspect } = LATEST_LAYOUT[columns];
   const width = Math.min(window.innerWidth, 480);
@@ -59,15 +58,15 @@ function firstScreenThumbnails(stores: Stores, { LATEST_LAYOUT }: HomeChunk): st
  * The home screen's code, fetched in a task after the frame that shows the splash picture (decoded, or failed
  * to load): the splash needs none of it to paint, and the home screen is built only a second before its end.
  */
-function useHomeCodeAfterPicture(picture: RefObject<HTMLImageElement | null>): HomeChunk | null {
-  const [code, setCode] = useState<HomeChunk | null>(null);
+function useHomeCodeAfterPicture(picture: RefObject<HTMLImageElement | null>): HomeCode | null {
+  const [code, setCode] = useState<HomeCode | null>(null);
   useEffect(() => {
     let gone = false;
     let asked = false;
     const fetchCode = () => {
       if (gone || asked) return;
       asked = true;
-      import('./home_chunk').then(
+      loadHomeCode().then(
         (chunk) => {
           if (!gone) setCode(chunk);
         },
