@@ -7,7 +7,6 @@ import { navigator, type PreparedPage, usePageActive } from '../navigation/navig
 import { startVideoAds } from '../platform/ads/video_ads';
 import { settings } from '../platform/build_settings';
 import { thumbnailAddress } from '../platform/catalogue/addresses';
-import { prefetchImages } from '../platform/image_cache';
 import type { Stores } from '../state/stores';
 import { useStores } from '../state/stores_context';
 import { type HomeCode, loadHomeCode } from './home_code';
@@ -156,7 +155,7 @@ export function SplashPage(): JSX.Element {
     const stop = when(
       () => stores.catalogue.latest.length > 0,
       () => {
-        release = prefetchImages(firstScreenThumbnails(stores, homeCode));
+        release = homeCode.prefetchImages(firstScreenThumbnails(stores, homeCode));
       },
     );
     return () => {

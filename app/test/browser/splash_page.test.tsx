@@ -14,12 +14,6 @@ import { mount, unmountAll } from './shell_mount';
 let journal: string[] = [];
 
 vi.mock('../../src/start/home_code', () => ({ loadHomeCode: vi.fn() }));
-vi.mock('../../src/platform/image_cache', () => ({
-  prefetchImages: (addresses: readonly string[]) => {
-    journal.push(`prefetch ${addresses.length}`);
-    return () => undefined;
-  },
-}));
 vi.mock('../../src/platform/ads/video_ads', () => ({ startVideoAds: () => undefined }));
 
 const homeCode: HomeCode = {
@@ -28,6 +22,10 @@ const homeCode: HomeCode = {
     return <div data-testid="home">Home</div>;
   },
   LATEST_LAYOUT: { 2: { aspect: 0.6, gap: 0, inset: 6 }, 3: { aspect: 0.5, gap: 4, inset: 0 } },
+  prefetchImages: (addresses) => {
+    journal.push(`prefetch ${addresses.length}`);
+    return () => undefined;
+  },
 };
 
 /** The home code's answer comes when this settles, as a slow network's would. */
@@ -144,7 +142,7 @@ describe('splash page', () => {
     stores.stores.catalogue.fetchLatest(address);
     act(() => stores.catalogue.answer(address, images('w', 30)));
     await advance(0);
-    // The layout the thumbnails are counted by comes with the code.
+    // The layout the thumbnails are counted by, and the cache they go to, come with the code.
     expect(journal).toEqual([]);
     act(() => pictureDecoded());
     await advance(20);
