@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { compressBuild } from './build/compress_build';
 import { installableWebApp } from './build/web_app_plugin';
 
@@ -50,9 +50,10 @@ const preloadStartChunk = linkBuiltFile(
 );
 
 /**
- * The start-up chunk and the viewer's run nearly all their functions before the first tap, and the first tap
- * runs the rest: V8's hint makes it compile them all while the file streams in, on a background thread, rather
- * than one by one on the UI thread when first called (15–40 ms of the first tap on a mid-range phone).
+ * The start-up chunk, the home screen's and the viewer's run nearly all their functions before the first tap,
+ * and the first tap runs the rest: V8's hint makes it compile them all while the file streams in, on a
+ * background thread, rather than one by one on the UI thread when first called (15–40 ms of the first tap on a
+ * mid-range phone). The chunks they share, which the build splits off, are theirs too.
  */
 function compileEagerly(entries: string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -63,11 +64,19 @@ function compileEagerly(entries: string[]): Plugin {
       // After every other change to the code: the hint counts only as the file's very first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          const eager =
-            output.type === 'chunk' && entries.some((entry) => output.facadeModuleId?.endsWith(entry));
-          if (eager) output.code = HINT + output.code;
-        }
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const eager = new Set<Rolldown.OutputChunk>();
+        const take = (chunk: Rolldown.OutputChunk | undefined) => {
+          // The page's entry has run before any of them are fetched: the hint would do nothing there.
+          if (!chunk || chunk.isEntry || eager.has(chunk)) return;
+          eager.add(chunk);
+          for (const name of chunk.imports) take(chunks.get(name));
+        };
+        for (const chunk of chunks.values())
+          if (entries.some((entry) => chunk.facadeModuleId?.endsWith(entry))) take(chunk);
+        for (const chunk of eager) chunk.code = HINT + chunk.code;
       },
     },
   };
@@ -87,7 +96,7 @@ export default defineConfig({
     react(),
     preloadSplashFont,
     preloadStartChunk,
-    compileEagerly(['/src/start/start_up.ts', '/src/start/viewer_chunk.ts']),
+    compileEagerly(['/src/start/start_up.ts', '/src/start/home_chunk.ts', '/src/start/viewer_chunk.ts']),
     installableWebApp(),
     // Last: the worker and the manifest get their compressed twins too.
     compressBuild(),
@@ -95,5 +104,11 @@ export default defineConfig({
   // sqlite-wasm ships its own worker and wasm file; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Every engine the app runs in (Android's WebView, the browsers of the end-to-end tests) has modulepreload.
+    modulePreload: { polyfill: false },
+  },
 });

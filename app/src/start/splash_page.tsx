@@ -1,16 +1,15 @@
 // The splash page at the bottom of the stack: it starts the video-ad service, shows the splash for its time,
 // and hands over to the home screen, built under it meanwhile. "Clear Cache" pushes a fresh one.
 import { when } from 'mobx';
-import { type JSX, useEffect, useRef, useState } from 'react';
+import { type JSX, type RefObject, useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../lib/scheduling';
 import { navigator, type PreparedPage, usePageActive } from '../navigation/navigator';
 import { startVideoAds } from '../platform/ads/video_ads';
 import { settings } from '../platform/build_settings';
 import { thumbnailAddress } from '../platform/catalogue/addresses';
-import { prefetchImages } from '../platform/image_cache';
-import { HomeScreen } from '../screens/home/home_screen';
-import { LATEST_LAYOUT } from '../screens/latest/latest_page';
 import type { Stores } from '../state/stores';
 import { useStores } from '../state/stores_context';
+import { type HomeCode, loadHomeCode } from './home_code';
 
 declare module '../navigation/routes' {
   interface Routes {
@@ -23,6 +22,9 @@ export const SPLASH_MS = 2500;
 
 /** How long before the splash's end the home screen starts being built under it. */
 const HOME_BUILT_AHEAD_MS = 1000;
+
+/** The home screen's code is fetched at the latest this long after the splash page is first shown. */
+const HOME_CODE_LATEST_MS = 1000;
 
 declare global {
   interface Window {
@@ -43,7 +45,7 @@ function splashShownAt(): number {
 }
 
 /** The thumbnails of the latest grid's first screen, so that the home screen opens with them in memory. */
-function firstScreenThumbnails(stores: Stores): string[] {
+function firstScreenThumbnails(stores: Stores, { LATEST_LAYOUT }: HomeCode): string[] {
   const columns = stores.settings.isThreeColumns ? 3 : 2;
   const { aspect } = LATEST_LAYOUT[columns];
   const width = Math.min(window.innerWidth, 480);
@@ -51,10 +53,46 @@ function firstScreenThumbnails(stores: Stores): string[] {
   return stores.catalogue.latest.slice(0, rows * columns).map((record) => thumbnailAddress(record.url));
 }
 
-function SplashScreen(): JSX.Element {
+/**
+ * The home screen's code, fetched in a task after the frame that shows the splash picture (decoded, or failed
+ * to load): the splash needs none of it to paint, and the home screen is built only a second before its end.
+ */
+function useHomeCodeAfterPicture(picture: RefObject<HTMLImageElement | null>): HomeCode | null {
+  const [code, setCode] = useState<HomeCode | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let asked = false;
+    const fetchCode = () => {
+      if (gone || asked) return;
+      asked = true;
+      loadHomeCode().then(
+        (chunk) => {
+          if (!gone) setCode(chunk);
+        },
+        (error: unknown) => console.error(error),
+      );
+    };
+    let cancelFrame: (() => void) | undefined;
+    (picture.current?.decode() ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => {
+        if (!gone) cancelFrame = afterNextFrame(fetchCode);
+      });
+    // A page that is not shown paints no frames, and a picture may be slow to come: the home screen may not wait.
+    const latest = setTimeout(fetchCode, HOME_CODE_LATEST_MS);
+    return () => {
+      gone = true;
+      cancelFrame?.();
+      clearTimeout(latest);
+    };
+  }, [picture]);
+  return code;
+}
+
+function SplashScreen({ picture }: { picture: RefObject<HTMLImageElement | null> }): JSX.Element {
   return (
     <div className="splash" data-testid="splash">
-      <img className="splash-picture" src="assets/splash.jpg" alt="" />
+      <img ref={picture} className="splash-picture" src="assets/splash.jpg" alt="" />
       <div className="splash-brand">
         <img className="splash-icon" src="assets/icon.jpg" alt="" width={70} height={70} />
         <h1 className="splash-title">Quillory</h1>
@@ -71,8 +109,12 @@ export function SplashPage(): JSX.Element {
   const stores = useStores();
   const active = usePageActive();
   const [splashOver, setSplashOver] = useState(false);
+  const [buildDue, setBuildDue] = useState(false);
+  const [homeBuilt, setHomeBuilt] = useState(false);
   const started = useRef(false);
+  const picture = useRef<HTMLImageElement>(null);
   const home = useRef<PreparedPage | null>(null);
+  const homeCode = useHomeCodeAfterPicture(picture);
 
   useEffect(() => {
     if (started.current) return;
@@ -83,43 +125,49 @@ export function SplashPage(): JSX.Element {
   useEffect(() => {
     // Counted from the splash's first frame, which may have been the page's own, before this ran.
     const left = SPLASH_MS - (performance.now() - splashShownAt());
-    // The home screen is built under the splash, so that it shows laid out and painted the moment the splash
-    // goes, with no build between the two.
-    const build = setTimeout(
-      () => {
-        home.current = navigator.prepareReplacement(<HomeScreen />);
-      },
-      Math.max(0, left - HOME_BUILT_AHEAD_MS),
-    );
+    const build = setTimeout(() => setBuildDue(true), Math.max(0, left - HOME_BUILT_AHEAD_MS));
     const timer = setTimeout(() => setSplashOver(true), Math.max(0, left));
     return () => {
       clearTimeout(build);
       clearTimeout(timer);
-      home.current?.discard();
-      home.current = null;
     };
   }, []);
 
   useEffect(() => {
+    // The home screen is built under the splash, so that it shows laid out and painted the moment the splash
+    // goes, with no build between the two; its code has come long before, unless the network is slow.
+    if (!buildDue || !homeCode) return;
+    const { HomeScreen } = homeCode;
+    const prepared = navigator.prepareReplacement(<HomeScreen />);
+    home.current = prepared;
+    setHomeBuilt(true);
+    return () => {
+      prepared.discard();
+      home.current = null;
+    };
+  }, [buildDue, homeCode]);
+
+  useEffect(() => {
     // The first screen's thumbnails download and decode while the splash is up; the home screen's tiles then
     // find them in memory. They are held until this page goes, by when the tiles hold them themselves.
+    if (!homeCode) return;
     let release: (() => void) | undefined;
     const stop = when(
       () => stores.catalogue.latest.length > 0,
       () => {
-        release = prefetchImages(firstScreenThumbnails(stores));
+        release = homeCode.prefetchImages(firstScreenThumbnails(stores, homeCode));
       },
     );
     return () => {
       stop();
       release?.();
     };
-  }, [stores]);
+  }, [stores, homeCode]);
 
   useEffect(() => {
     // Only the page on top may replace itself; nothing can cover the splash, but be sure.
-    if (splashOver && active) home.current?.show();
-  }, [splashOver, active]);
+    if (splashOver && homeBuilt && active) home.current?.show();
+  }, [splashOver, homeBuilt, active]);
 
-  return <SplashScreen />;
+  return <SplashScreen picture={picture} />;
 }
