@@ -3,7 +3,7 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type LaunchedCatalogue, launchCatalogue } from '@quillory/catalogue/launcher';
-import { expect, reachHome, requestsMatching, test } from '../fixtures.ts';
+import { expect, reachHome, requestsMatching, simulateDevice, test } from '../fixtures.ts';
 import { repoRoot, runDir, templateDir } from '../global-setup.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -95,9 +95,11 @@ test('visited once, the app opens with no network: "No internet.", the favourite
   await expectPictureShown(page, favourite);
   await underServiceWorker(page);
 
-  // No network at all: the browser offline, and the server gone too.
+  // No network at all: the browser offline, and the server gone too. The device says so as well: Chromium 150's
+  // offline emulation blocks the requests but leaves navigator.onLine true in a document loaded after it.
   await context.setOffline(true);
   await server.stop();
+  await simulateDevice(page, { connection: 'none' });
   await page.reload();
 
   await expect(page.getByTestId('banner')).toContainText('No internet.', { timeout: 20_000 });
