@@ -1,6 +1,6 @@
 // nginx serving one answer as a static file, at the same path as the catalogue's, for the comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { tmpDir } from './paths.ts';
@@ -28,7 +28,18 @@ export function freePort(): Promise<number> {
 
 export interface RunningNginx {
   url: string;
+  /** Its worker processes, the ones that answer. */
+  workerPids(): number[];
   stop(): Promise<void>;
+}
+
+/** A process's children (Linux), read from its main thread's list. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -94,7 +105,7 @@ http {
     const answer = await fetch(url).catch(() => null);
     if (answer?.ok) {
       await answer.arrayBuffer();
-      return { url, stop };
+      return { url, stop, workerPids: () => (child.pid === undefined ? [] : childrenOf(child.pid)) };
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
