@@ -44,10 +44,16 @@ function childrenOf(pid: number): number[] {
 
 /**
  * One worker process (the catalogue server is one process too), no access log, keep-alive kept open for the
- * whole run; the answer with the same media type and headers as the catalogue's.
+ * whole run; the answer with the same media type and headers as the catalogue's. By default the file is opened
+ * for each request, as nginx does unless told; `openFileCache` keeps it open between requests.
  */
-export async function startNginx(nginx: string, answerPath: string, body: Buffer): Promise<RunningNginx> {
-  const prefix = path.join(tmpDir, 'nginx');
+export async function startNginx(
+  nginx: string,
+  answerPath: string,
+  body: Buffer,
+  { openFileCache = false } = {},
+): Promise<RunningNginx> {
+  const prefix = path.join(tmpDir, openFileCache ? 'nginx-open-file-cache' : 'nginx');
   mkdirSync(prefix, { recursive: true });
   const file = path.join(prefix, 'latest.json');
   writeFileSync(file, body);
@@ -63,7 +69,7 @@ error_log ${prefix}/error.log warn;
 events { worker_connections 1024; }
 http {
   access_log off;
-  sendfile on;
+  sendfile on;${openFileCache ? '\n  open_file_cache max=16 inactive=60s;\n  open_file_cache_valid 60s;' : ''}
   tcp_nopush on;
   tcp_nodelay on;
   keepalive_timeout 65;

@@ -38,7 +38,7 @@ export async function serverFigure(catalogueUrl: string, pid?: number): Promise<
     id: 'server-rps',
     figure: 'catalogue server, latest page, 64 connections: requests per second, as a ratio to nginx',
     budget: '≥ 0.8',
-    method: `${loadToolName()}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, nginx and ours alternating; nginx with one worker process, as the catalogue server is one process. Ratio of medians; runs are each round's ratio.`,
+    method: `${loadToolName()}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, nginx and ours in turn (and, for the record, nginx keeping the file open); nginx with one worker process, as the catalogue server is one process. Ratio of medians; runs are each round's ratio.`,
   };
   const nginx = findNginx();
   if (!nginx) {
@@ -56,22 +56,28 @@ export async function serverFigure(catalogueUrl: string, pid?: number): Promise<
   const answer = await fetch(ours);
   const body = Buffer.from(await answer.arrayBuffer());
   const server = await startNginx(nginx, answerPath, body);
+  // Beside it, for the record, nginx keeping the file open between requests, which it does only when told.
+  const cached = await startNginx(nginx, answerPath, body, { openFileCache: true }).catch(async (error) => {
+    await server.stop();
+    throw error;
+  });
   const oursPids = () => (pid === undefined ? [] : [pid]);
   try {
-    // Warm both: the catalogue's answer cache, the JIT, nginx's file cache.
+    // Warm all: the catalogue's answer cache, the JIT, nginx's file cache.
     await load(ours, CONNECTIONS, 1);
     await load(server.url, CONNECTIONS, 1);
+    await load(cached.url, CONNECTIONS, 1);
     const oursRuns: Run[] = [];
     const nginxRuns: Run[] = [];
+    const cachedRuns: Run[] = [];
+    const sides = [
+      () => measured(server.url, server.workerPids).then((run) => nginxRuns.push(run)),
+      () => measured(ours, oursPids).then((run) => oursRuns.push(run)),
+      () => measured(cached.url, cached.workerPids).then((run) => cachedRuns.push(run)),
+    ];
     for (let i = 0; i < ROUNDS; i++) {
-      // ABBA order, so neither side always goes first.
-      if (i % 2 === 0) {
-        nginxRuns.push(await measured(server.url, server.workerPids));
-        oursRuns.push(await measured(ours, oursPids));
-      } else {
-        oursRuns.push(await measured(ours, oursPids));
-        nginxRuns.push(await measured(server.url, server.workerPids));
-      }
+      // ABC then CBA, so no side always goes first.
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side();
     }
     const pairRatios = oursRuns.map(
       (r, i) => r.requestsPerSecond / (nginxRuns[i]?.requestsPerSecond ?? Number.NaN),
@@ -79,7 +85,8 @@ export async function serverFigure(catalogueUrl: string, pid?: number): Promise<
     const oursRps = median(oursRuns.map((r) => r.requestsPerSecond));
     const nginxRps = median(nginxRuns.map((r) => r.requestsPerSecond));
     const ratio = oursRps / nginxRps;
-    const failures = [...oursRuns, ...nginxRuns].reduce((sum, r) => sum + r.failed, 0);
+    const cachedRps = median(cachedRuns.map((r) => r.requestsPerSecond));
+    const failures = [...oursRuns, ...nginxRuns, ...cachedRuns].reduce((sum, r) => sum + r.failed, 0);
     const cores = (runs: readonly Run[]) => runs.map((r) => round(r.serverCores, 2));
     const toolCores = (runs: readonly Run[]) => runs.map((r) => round(r.toolCores, 2));
     return {
@@ -95,12 +102,15 @@ export async function serverFigure(catalogueUrl: string, pid?: number): Promise<
         nginxCores: cores(nginxRuns),
         toolCoresOurs: toolCores(oursRuns),
         toolCoresNginx: toolCores(nginxRuns),
+        nginxOpenFileCache: cachedRuns.map((r) => Math.round(r.requestsPerSecond)),
+        nginxOpenFileCacheCores: cores(cachedRuns),
         bodyBytes: body.length,
         tool: oursRuns[0]?.tool,
       },
-      note: `${body.length} byte answer; ${failures} failed requests. CPU over the runs, medians in cores: ours ${medianOf(oursRuns, (r) => r.serverCores)}, nginx's worker ${medianOf(nginxRuns, (r) => r.serverCores)}; the load tool ${medianOf(oursRuns, (r) => r.toolCores)} against ours, ${medianOf(nginxRuns, (r) => r.toolCores)} against nginx.`,
+      note: `${body.length} byte answer; ${failures} failed requests. CPU over the runs, medians in cores: ours ${medianOf(oursRuns, (r) => r.serverCores)}, nginx's worker ${medianOf(nginxRuns, (r) => r.serverCores)}; the load tool ${medianOf(oursRuns, (r) => r.toolCores)} against ours, ${medianOf(nginxRuns, (r) => r.toolCores)} against nginx. nginx keeping the file open (open_file_cache): ${Math.round(cachedRps)} req/s, ours ${round(oursRps / cachedRps, 3)} of it.`,
     };
   } finally {
     await server.stop();
+    await cached.stop();
   }
 }
