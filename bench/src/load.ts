@@ -1,20 +1,29 @@
 // A keep-alive HTTP load: a fixed number of connections asking for one address for a fixed time, counting the
 // 2xx answers. wrk is used when installed; otherwise a Node tool with the load split over worker threads, so
-// that the client is not the bottleneck of a fast server.
+// that the client is not the bottleneck of a fast server. BENCH_LOAD_TOOL=wrk or node picks one. Each run
+// says how much CPU the tool used, so that a run limited by the tool rather than the server shows.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 const run = promisify(execFile);
 
+const THREADS = 4;
+/** Linux's clock ticks per second in /proc (USER_HZ), the same on every architecture it runs on. */
+const CLOCK_TICKS = 100;
+
+export type LoadTool = 'wrk' | 'node';
+
 export interface LoadResult {
-  tool: 'wrk' | 'node';
+  tool: LoadTool;
   requestsPerSecond: number;
   ok: number;
   failed: number;
   seconds: number;
+  /** The tool's CPU time over the run, in cores (THREADS when all its threads were busy); NaN if unread. */
+  toolCores: number;
 }
 
 export function findWrk(): string | null {
@@ -25,18 +34,59 @@ export function findWrk(): string | null {
   return null;
 }
 
+/** The tool the runs use: BENCH_LOAD_TOOL when set, else wrk where installed. */
+export function loadTool(): LoadTool {
+  const asked = process.env.BENCH_LOAD_TOOL;
+  if (asked === 'node') return 'node';
+  if (asked === 'wrk' && !findWrk()) throw new Error('BENCH_LOAD_TOOL=wrk, but wrk is not installed');
+  return findWrk() ? 'wrk' : 'node';
+}
+
+export function loadToolName(tool: LoadTool = loadTool()): string {
+  return tool === 'wrk' ? `wrk (${THREADS} threads)` : `Node keep-alive tool (${THREADS} worker threads)`;
+}
+
+/** CPU seconds a process has used so far, all its threads; NaN once it has gone or off Linux. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // Fields after the command's name, which may hold spaces: state is the 3rd field, utime the 14th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 async function withWrk(wrk: string, url: string, connections: number, seconds: number): Promise<LoadResult> {
-  const threads = Math.min(4, connections);
-  const { stdout } = await run(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, url], {
+  const threads = Math.min(THREADS, connections);
+  const started = Date.now();
+  const running = run(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, url], {
     timeout: (seconds + 30) * 1000,
   });
+  // Read shortly before wrk stops: once it has ended its times are gone with it.
+  let toolCores = Number.NaN;
+  const pid = running.child.pid;
+  const reading = setTimeout(
+    () => {
+      if (pid !== undefined) toolCores = cpuSeconds(pid) / ((Date.now() - started) / 1000);
+    },
+    Math.max(0, seconds * 1000 - 250),
+  );
+  const { stdout } = await running.finally(() => clearTimeout(reading));
   const total = Number(/(\d+) requests in/.exec(stdout)?.[1] ?? Number.NaN);
   const bad = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
   const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(stdout);
   const socketErrors = errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
   const elapsed = Number(/requests in ([\d.]+)s/.exec(stdout)?.[1] ?? seconds);
   const ok = total - bad;
-  return { tool: 'wrk', requestsPerSecond: ok / elapsed, ok, failed: bad + socketErrors, seconds: elapsed };
+  return {
+    tool: 'wrk',
+    requestsPerSecond: ok / elapsed,
+    ok,
+    failed: bad + socketErrors,
+    seconds: elapsed,
+    toolCores,
+  };
 }
 
 // Plain JavaScript for the worker threads: each keeps its share of connections busy until the deadline.
@@ -61,8 +111,10 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destro
 `;
 
 async function withNode(url: string, connections: number, seconds: number): Promise<LoadResult> {
-  const threads = Math.min(4, connections);
+  const threads = Math.min(THREADS, connections);
   const started = Date.now();
+  // The bench's own thread waits meanwhile: the process's time is the workers'.
+  const cpuBefore = process.cpuUsage();
   const deadline = started + seconds * 1000;
   const shares = Array.from(
     { length: threads },
@@ -82,12 +134,20 @@ async function withNode(url: string, connections: number, seconds: number): Prom
     ),
   );
   const elapsed = (Date.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
   const ok = results.reduce((sum, r) => sum + r.ok, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
-  return { tool: 'node', requestsPerSecond: ok / elapsed, ok, failed, seconds: elapsed };
+  return {
+    tool: 'node',
+    requestsPerSecond: ok / elapsed,
+    ok,
+    failed,
+    seconds: elapsed,
+    toolCores: (cpu.user + cpu.system) / 1e6 / elapsed,
+  };
 }
 
 export async function load(url: string, connections = 64, seconds = 5): Promise<LoadResult> {
-  const wrk = findWrk();
+  const wrk = loadTool() === 'wrk' ? findWrk() : null;
   return wrk ? withWrk(wrk, url, connections, seconds) : withNode(url, connections, seconds);
 }

@@ -1,6 +1,6 @@
 // nginx serving one answer as a static file, at the same path as the catalogue's, for the comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { tmpDir } from './paths.ts';
@@ -28,15 +28,32 @@ export function freePort(): Promise<number> {
 
 export interface RunningNginx {
   url: string;
+  /** Its worker processes, the ones that answer. */
+  workerPids(): number[];
   stop(): Promise<void>;
+}
+
+/** A process's children (Linux), read from its main thread's list. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
 }
 
 /**
  * One worker process (the catalogue server is one process too), no access log, keep-alive kept open for the
- * whole run; the answer with the same media type and headers as the catalogue's.
+ * whole run; the answer with the same media type and headers as the catalogue's. By default the file is opened
+ * for each request, as nginx does unless told; `openFileCache` keeps it open between requests.
  */
-export async function startNginx(nginx: string, answerPath: string, body: Buffer): Promise<RunningNginx> {
-  const prefix = path.join(tmpDir, 'nginx');
+export async function startNginx(
+  nginx: string,
+  answerPath: string,
+  body: Buffer,
+  { openFileCache = false } = {},
+): Promise<RunningNginx> {
+  const prefix = path.join(tmpDir, openFileCache ? 'nginx-open-file-cache' : 'nginx');
   mkdirSync(prefix, { recursive: true });
   const file = path.join(prefix, 'latest.json');
   writeFileSync(file, body);
@@ -52,7 +69,7 @@ error_log ${prefix}/error.log warn;
 events { worker_connections 1024; }
 http {
   access_log off;
-  sendfile on;
+  sendfile on;${openFileCache ? '\n  open_file_cache max=16 inactive=60s;\n  open_file_cache_valid 60s;' : ''}
   tcp_nopush on;
   tcp_nodelay on;
   keepalive_timeout 65;
@@ -94,7 +111,7 @@ http {
     const answer = await fetch(url).catch(() => null);
     if (answer?.ok) {
       await answer.arrayBuffer();
-      return { url, stop };
+      return { url, stop, workerPids: () => (child.pid === undefined ? [] : childrenOf(child.pid)) };
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -309,7 +309,7 @@ async function main(): Promise<void> {
     if (wanted('server')) {
       await measure('Catalogue server against nginx', async () => {
         try {
-          list.push(await serverFigure(bench.url));
+          list.push(await serverFigure(bench.url, server?.child.pid));
         } catch (error) {
           list.push(failed('server-rps', 'catalogue server, latest page, 64 connections', '≥ 0.8', error));
         }

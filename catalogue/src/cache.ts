@@ -1,6 +1,7 @@
 // Finished list answers kept as bytes with their headers, so a repeated list request costs a lookup. Any change
 // to the catalogue empties the cache; the oldest entry goes when it is full.
 import { JSON_TYPE } from './errors.ts';
+import { NOSNIFF } from './security_headers.ts';
 import { type Awaitable, andThen, type CatalogueStorage } from './storage/catalogue_storage.ts';
 
 /** The headers of every list answer of our own (CORS included), whether the framework sends it or the short way. */
@@ -10,14 +11,20 @@ export const LIST_HEADERS = {
   'cache-control': 'no-store',
 } as const;
 
-/** A finished 200 answer: its body and every header of its own, as a flat name/value list. */
+/**
+ * A finished 200 answer: its body and every header it goes out with, as a flat name/value list in the order
+ * the framework sends them, so that the short way sends it with one call.
+ */
 export interface Answer {
   body: Buffer;
   headers: readonly string[];
 }
 
 export function answerOf(body: Buffer): Answer {
-  return { body, headers: [...Object.entries(LIST_HEADERS).flat(), 'content-length', String(body.length)] };
+  return {
+    body,
+    headers: [...NOSNIFF, ...Object.entries(LIST_HEADERS).flat(), 'content-length', String(body.length)],
+  };
 }
 
 class AnswerCache {

@@ -74,6 +74,9 @@ export const PERMISSIONS_POLICY = [
   .map((feature) => `${feature}=()`)
   .join(', ');
 
+/** Every response carries it, whichever way it goes out: each is of the type it says. */
+export const NOSNIFF = ['x-content-type-options', 'nosniff'] as const;
+
 /** The headers every response of the app carries. */
 export function appSecurityHeaders(policy: string): Record<string, string> {
   return {

@@ -12,6 +12,7 @@ import { builtApp } from './routes/app.ts';
 import { RequestLog, requestLog } from './routes/log.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import type { SampleSize } from './sample.ts';
+import { NOSNIFF } from './security_headers.ts';
 import type { CatalogueStorage } from './storage/catalogue_storage.ts';
 import type { CatalogueDb } from './storage/sqlite.ts';
 import type { DataLayout } from './storage.ts';
@@ -102,17 +103,18 @@ function serverWithShortcut(
   idleTimeoutMs: number,
 ): http.Server {
   const server = http.createServer((request, response) => {
-    // Every answer, whichever way it goes out, is of the type it says.
-    response.setHeader('x-content-type-options', 'nosniff');
     const answer =
       request.method === 'GET' && !shortcut.closing && request.url !== undefined
         ? shortcut.answers.byUrl(request.url)
         : undefined;
     if (!answer) {
+      response.setHeader(...NOSNIFF);
       handler(request, response);
       return;
     }
     shortcut.log?.record({ method: 'GET', url: request.url as string });
+    // Its headers in one list, nosniff among them: a header set before would send each through the
+    // response's header map again.
     response.writeHead(200, answer.headers as string[]);
     response.end(answer.body);
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { launchCatalogue } from '@quillory/catalogue/launcher';
 import { startPostgres } from '@quillory/catalogue/postgres-cluster';
 import { latestPageRequest } from '@quillory/contract';
-import { findWrk, type LoadResult, load } from '../load.ts';
+import { type LoadResult, load, loadToolName } from '../load.ts';
 import { tmpDir } from '../paths.ts';
 import { median, round } from '../stats.ts';
 import type { Figure } from './common.ts';
@@ -20,7 +20,7 @@ export async function postgresServerFigure(sqliteUrl: string, count: number): Pr
     id: 'server-rps-postgres',
     figure: 'catalogue server, latest page, 64 connections: requests per second on PostgreSQL beside SQLite',
     budget: 'reported',
-    method: `${findWrk() ? 'wrk' : 'Node keep-alive tool (4 worker threads)'}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, PostgreSQL and SQLite alternating; one server process each, ${count} wallpapers each. Ratio of medians.`,
+    method: `${loadToolName()}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} runs each, PostgreSQL and SQLite alternating; one server process each, ${count} wallpapers each. Ratio of medians.`,
   };
   const cluster = await startPostgres();
   mkdirSync(tmpDir, { recursive: true });
