@@ -75,7 +75,10 @@ test.describe('latest grid and favourites', () => {
     expect(await latestOffsets(catalogue)).toEqual([0, 30]);
 
     await swipeUp(page, grid, 10);
-    await expect.poll(() => latestOffsets(catalogue)).toEqual([0, 30, 60]);
+    await expect.poll(async () => (await latestOffsets(catalogue)).slice(0, 3)).toEqual([0, 30, 60]);
+    // The swipes' momentum may carry the grid on through the pages that follow: each is still asked once, in order.
+    const offsets = await latestOffsets(catalogue);
+    expect(offsets).toEqual(offsets.map((_, index) => index * 30));
   });
 
   test('after a look at Favourites, the latest grid is back where it was left', async ({ page }) => {
