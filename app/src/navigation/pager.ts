@@ -171,6 +171,9 @@ export function useVirtualPager(options: VirtualPagerOptions): {
       });
       cancelSetUp = inNewTask(() => {
         made.init();
+        // Virtual slides turn on the tracking of each page's progress, which restyles every page at every move
+        // of a finger and measures them all after every render; nothing here shows that progress.
+        made.params.watchSlidesProgress = false;
         swiper = made;
         swiperRef.current = made;
         controller.attach(made);

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,7 +16,7 @@ import {
 } from 'react';
 import { arrowKeyStep } from '../../lib/arrow_keys';
 import { colorWithOpacity } from '../../lib/colours';
-import { type Cancel, inNextFrame } from '../../lib/scheduling';
+import { type Cancel, inNextFrame, whenIdleAfterFrame } from '../../lib/scheduling';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
 import { usePageActive } from '../../navigation/navigator';
@@ -77,10 +78,14 @@ declare module '../../navigation/routes' {
   }
 }
 
+/** How long a view report may wait for an idle moment after its page's frame. */
+const REPORT_LATEST_MS = 500;
+
 /** Everything one viewer owns, made once when it opens. */
 interface ViewerParts {
   settings: SettingsStore;
   state: ViewerState;
+  reports: IdleReports;
   pager: SwiperPagerController;
   tutorial: AnimationController;
   panel: DetailsPanelController;
@@ -89,13 +94,41 @@ interface ViewerParts {
   actions: ActionServices;
 }
 
+/**
+ * A view report's request costs the UI thread a few ms, so it leaves once its page's frame is out, when the page
+ * is idle; the viewer closing sends those still waiting at once rather than calling them off.
+ */
+interface IdleReports {
+  send(id: string | null): void;
+  flush(): void;
+}
+
+function idleReports(): IdleReports {
+  const waiting = new Set<() => void>();
+  return {
+    send(id) {
+      const sendNow = () => {
+        waiting.delete(sendNow);
+        cancel();
+        reportView(id);
+      };
+      const cancel = whenIdleAfterFrame(sendNow, REPORT_LATEST_MS);
+      waiting.add(sendNow);
+    },
+    flush() {
+      for (const sendNow of [...waiting]) sendNow();
+    },
+  };
+}
+
 function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
+  const reports = idleReports();
   const state = new ViewerState(props, {
     counters: {
       incrementPageCount: stores.catalogue.incrementPageCount,
       incrementSearchPageCount: stores.search.incrementPageCount,
     },
-    reportView,
+    reportView: reports.send,
     preferences: getPreferences,
     loadingMore: () =>
       showBanner({
@@ -108,6 +141,7 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
   return {
     settings: stores.settings,
     state,
+    reports,
     pager: new SwiperPagerController(props.index),
     tutorial: new AnimationController(2000),
     panel: new DetailsPanelController(),
@@ -198,8 +232,9 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
       stopFollowing();
       state.setMounted(false);
       tutorial.dispose();
+      screen.reports.flush();
     };
-  }, [state, tutorial]);
+  }, [state, tutorial, screen]);
 
   // Every refresh draws a new tint.
   const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
@@ -446,7 +481,37 @@ function DetailBox({
   );
 }
 
+/** What the details panel shows of the wallpaper on screen. */
+interface Details {
+  id: string | null;
+  url: string | null;
+  imageName: string | null;
+  categoryName: string | null;
+  imageSize: string | null;
+  imageResolution: string | null;
+  views: string | number | null;
+  tags: readonly string[];
+}
+
+/**
+ * The panel's contents follow the page a step behind, in a render of their own that gives way to the frames: a
+ * page change then renders only what is seen at once (the title, the pages), not the panel's picture and chips.
+ */
 const ViewerDetails = observer(function ViewerDetails({ state }: { state: ViewerState }): JSX.Element {
+  const details: Details = {
+    id: state.id,
+    url: state.url,
+    imageName: state.imageName,
+    categoryName: state.categoryName,
+    imageSize: state.imageSize,
+    imageResolution: state.imageResolution,
+    views: state.views,
+    tags: state.tags.slice(),
+  };
+  return <DetailsContent details={useDeferredValue(details)} />;
+});
+
+const DetailsContent = memo(function DetailsContent({ details }: { details: Details }): JSX.Element {
   const openSearch = (tag: string, active: boolean) => {
     console.log(`Tag ${tag} tapped (${active ? 'active' : 'inactive'})`);
     openRoute('search', { searchTerm: tag });
@@ -455,34 +520,38 @@ const ViewerDetails = observer(function ViewerDetails({ state }: { state: Viewer
     <div className="viewer-details">
       <div className="viewer-details-head">
         <CachedImageView
-          imageUrl={fullImageAddress(state.url)}
-          alt={state.imageName ?? ''}
+          imageUrl={fullImageAddress(details.url)}
+          alt={details.imageName ?? ''}
           width={80}
           height={140}
           className="viewer-details-picture"
         />
         <dl className="viewer-details-names">
           <dt>Wallpaper Name:</dt>
-          <dd data-testid="details-name">{state.imageName}</dd>
+          <dd data-testid="details-name">{details.imageName}</dd>
           <dt>Category Name:</dt>
-          <dd data-testid="details-category">{state.categoryName}</dd>
+          <dd data-testid="details-category">{details.categoryName}</dd>
         </dl>
       </div>
       <div className="viewer-detail-boxes">
-        <DetailBox icon={<FileSizeIcon color="#fff" />} caption="Image Size:" value={state.imageSize ?? ''} />
+        <DetailBox
+          icon={<FileSizeIcon color="#fff" />}
+          caption="Image Size:"
+          value={details.imageSize ?? ''}
+        />
         <DetailBox
           icon={<ResolutionIcon color="#fff" />}
           caption="Image Resolution:"
-          value={state.imageResolution ?? ''}
+          value={details.imageResolution ?? ''}
         />
-        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(state.views)} />
+        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(details.views)} />
       </div>
       <hr className="viewer-details-divider" />
       <p className="viewer-details-tags-caption">Tags:</p>
       <div className="viewer-details-tags" data-panel-scroll data-testid="details-tags">
-        {state.tags.map((tag, i) => (
+        {details.tags.map((tag, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; each wallpaper's chips start afresh.
-          <TagChip key={`${state.id}:${i}`} label={tag} onTap={openSearch} />
+          <TagChip key={`${details.id}:${i}`} label={tag} onTap={openSearch} />
         ))}
       </div>
     </div>
