@@ -6,7 +6,7 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { afterNextFrame, inNewTask } from '../lib/scheduling';
+import { afterNextFrame, type Cancel, inNewTask } from '../lib/scheduling';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
@@ -22,9 +22,38 @@ export interface PagerController {
 export class SwiperPagerController implements PagerController {
   private swiper: Swiper | null = null;
   private lastIndex: number;
+  private readonly settledWaiters = new Set<() => void>();
 
   constructor(initialIndex = 0) {
     this.lastIndex = initialIndex;
+  }
+
+  /** A finger is on the pager, or a page is still sliding into place. */
+  get moving(): boolean {
+    const swiper = this.live();
+    return swiper !== null && (swiper.animating || swiper.touchEventsData.isTouched === true);
+  }
+
+  /**
+   * Calls back once the pager has come to rest: no finger on it and no page sliding; in a task of its own
+   * when it is at rest already. For work that would otherwise crowd the frames of a page change.
+   */
+  whenSettled(callback: () => void): Cancel {
+    const waiter = () => {
+      this.settledWaiters.delete(waiter);
+      callback();
+    };
+    this.settledWaiters.add(waiter);
+    const cancelCheck = inNewTask(() => this.settle());
+    return () => {
+      cancelCheck();
+      this.settledWaiters.delete(waiter);
+    };
+  }
+
+  private settle(): void {
+    if (this.moving) return;
+    for (const waiter of [...this.settledWaiters]) waiter();
   }
 
   get index(): number {
@@ -35,6 +64,15 @@ export class SwiperPagerController implements PagerController {
   attach(swiper: Swiper | null): void {
     if (this.swiper && !this.swiper.destroyed) this.lastIndex = this.swiper.activeIndex;
     this.swiper = swiper;
+    if (!swiper) {
+      this.settle();
+      return;
+    }
+    swiper.on('transitionEnd', () => this.settle());
+    // A touch that moved nothing starts no slide, so no slide's end comes.
+    swiper.on('touchEnd', () => {
+      inNewTask(() => this.settle());
+    });
   }
 
   slideNext(ms: number): void {
@@ -95,6 +133,11 @@ export interface VirtualPagerOptions {
 
 const positions = (count: number) => Array.from({ length: count }, (_, i) => i);
 
+/** Whether `range` holds the page at `index` and both its neighbours (or the list's end beside it). */
+function covers(range: VirtualRange | null, index: number): boolean {
+  return range !== null && range.from <= Math.max(index - 1, 0) && index + 1 <= range.to;
+}
+
 /**
  * Binds a Swiper to the element given to `containerRef`, which must hold one `.swiper-wrapper` whose
  * children are the `.swiper-slide` pages for `range` (each styled with `left: offset`).
@@ -135,6 +178,9 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   useEffect(() => {
     if (!element) return;
     let swiper: Swiper | null = null;
+    /** The pages last handed to React; null until the first. */
+    let rendered: VirtualRange | null = null;
+    let cancelWait: Cancel | undefined;
     let cancelSetUp = inNewTask(() => {
       const first = start.current;
       const made = new Swiper(element, {
@@ -152,12 +198,29 @@ export function useVirtualPager(options: VirtualPagerOptions): {
           addSlidesBefore: extraPages,
           addSlidesAfter: extraPages,
           // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
-          // swipe's own task.
-          renderExternal: (data) =>
-            startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
+          // swipe's own task, and while the finger or the slide is still moving, only once the pager has
+          // settled, when its frames have nothing else to do.
+          renderExternal: (data) => {
+            waiting = { from: data.from, to: data.to, offset: data.offset };
+            if (controller.moving && covers(rendered, made.activeIndex)) {
+              cancelWait ??= controller.whenSettled(renderWaiting);
+              return;
+            }
+            renderWaiting();
+          },
           renderExternalUpdate: false,
         },
       });
+      let waiting: VirtualRange | null = null;
+      const renderWaiting = () => {
+        cancelWait?.();
+        cancelWait = undefined;
+        const next = waiting;
+        waiting = null;
+        if (!next || made.destroyed) return;
+        rendered = next;
+        startTransition(() => setRange(next));
+      };
       made.on('touchStart', () => {
         made.wrapperEl.style.transitionTimingFunction = '';
       });
@@ -183,6 +246,7 @@ export function useVirtualPager(options: VirtualPagerOptions): {
     });
     return () => {
       cancelSetUp();
+      cancelWait?.();
       if (!swiper) return;
       controller.attach(null);
       swiperRef.current = null;

@@ -8,7 +8,6 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -266,7 +265,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
       )}
       {step >= Step.details && (
         <DetailsPanel controller={panel} label="Wallpaper details">
-          <ViewerDetails state={state} />
+          <ViewerDetails state={state} panel={panel} pager={pager} />
         </DetailsPanel>
       )}
     </main>
@@ -314,6 +313,7 @@ const ViewerPager = observer(function ViewerPager({
         className="swiper-slide viewer-slide"
         data-swiper-slide-index={p}
         data-testid="viewer-page"
+        data-far={Math.abs(p - state.index) > 1 ? '' : undefined}
         style={{ left: offset }}
       >
         <WallpaperPage item={item} flightTarget={p === state.index} />
@@ -494,11 +494,20 @@ interface Details {
 }
 
 /**
- * The panel's contents follow the page a step behind, in a render of their own that gives way to the frames: a
- * page change then renders only what is seen at once (the title, the pages), not the panel's picture and chips.
+ * While the panel is shut, its contents follow the page once the pager has come to rest, in a render of their own
+ * that gives way to the frames: a page change then renders only what is seen at once (the title, the pages), not
+ * the panel's picture and chips.
  */
-const ViewerDetails = observer(function ViewerDetails({ state }: { state: ViewerState }): JSX.Element {
-  const details: Details = {
+const ViewerDetails = observer(function ViewerDetails({
+  state,
+  panel,
+  pager,
+}: {
+  state: ViewerState;
+  panel: DetailsPanelController;
+  pager: SwiperPagerController;
+}): JSX.Element {
+  const live: Details = {
     id: state.id,
     url: state.url,
     imageName: state.imageName,
@@ -508,7 +517,13 @@ const ViewerDetails = observer(function ViewerDetails({ state }: { state: Viewer
     views: state.views,
     tags: state.tags.slice(),
   };
-  return <DetailsContent details={useDeferredValue(details)} />;
+  const [kept, keep] = useState(live);
+  const behind = !panel.isOpen && kept.id !== live.id;
+  useEffect(() => {
+    if (!behind) return;
+    return pager.whenSettled(() => startTransition(() => keep(live)));
+  });
+  return <DetailsContent details={behind ? kept : live} />;
 });
 
 const DetailsContent = memo(function DetailsContent({ details }: { details: Details }): JSX.Element {
