@@ -6,7 +6,7 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { afterNextFrame, type Cancel, inNewTask } from '../lib/scheduling';
+import { afterNextFrame, type Cancel, inNewTask, whenIdle } from '../lib/scheduling';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
@@ -17,6 +17,9 @@ export interface PagerController {
   jumpTo(index: number): void;
   readonly index: number;
 }
+
+/** How long work waiting for the pager to rest may then wait for an idle moment. */
+const SETTLED_IDLE_MS = 300;
 
 /** The controller of one pager; it outlives the Swiper instance, which is made anew when the pager remounts. */
 export class SwiperPagerController implements PagerController {
@@ -35,18 +38,20 @@ export class SwiperPagerController implements PagerController {
   }
 
   /**
-   * Calls back once the pager has come to rest: no finger on it and no page sliding; in a task of its own
-   * when it is at rest already. For work that would otherwise crowd the frames of a page change.
+   * Calls back once the pager has come to rest (no finger on it, no page sliding) and the page is idle, each
+   * caller in an idle moment of its own. For work that would otherwise crowd the frames of a page change.
    */
   whenSettled(callback: () => void): Cancel {
+    let cancelIdle: Cancel | undefined;
     const waiter = () => {
       this.settledWaiters.delete(waiter);
-      callback();
+      cancelIdle = whenIdle(callback, SETTLED_IDLE_MS);
     };
     this.settledWaiters.add(waiter);
     const cancelCheck = inNewTask(() => this.settle());
     return () => {
       cancelCheck();
+      cancelIdle?.();
       this.settledWaiters.delete(waiter);
     };
   }
@@ -180,7 +185,14 @@ export function useVirtualPager(options: VirtualPagerOptions): {
     let swiper: Swiper | null = null;
     /** The pages last handed to React; null until the first. */
     let rendered: VirtualRange | null = null;
-    let cancelWait: Cancel | undefined;
+    let cancelCheck: Cancel | undefined;
+    let cancelSettled: Cancel | undefined;
+    const cancelWaits = () => {
+      cancelCheck?.();
+      cancelSettled?.();
+      cancelCheck = undefined;
+      cancelSettled = undefined;
+    };
     let cancelSetUp = inNewTask(() => {
       const first = start.current;
       const made = new Swiper(element, {
@@ -202,19 +214,26 @@ export function useVirtualPager(options: VirtualPagerOptions): {
           // settled, when its frames have nothing else to do.
           renderExternal: (data) => {
             waiting = { from: data.from, to: data.to, offset: data.offset };
-            if (controller.moving && covers(rendered, made.activeIndex)) {
-              cancelWait ??= controller.whenSettled(renderWaiting);
+            // A list that changed is laid out at once: Swiper measures its new length from the pages rendered.
+            if (following.current) {
+              renderWaiting();
               return;
             }
-            renderWaiting();
+            // Looked at in a task of its own: a finger's release asks for the pages before its slide has begun.
+            cancelCheck?.();
+            cancelCheck = inNewTask(() => {
+              cancelCheck = undefined;
+              if (controller.moving && covers(rendered, made.activeIndex)) {
+                cancelSettled ??= controller.whenSettled(renderWaiting);
+              } else renderWaiting();
+            });
           },
           renderExternalUpdate: false,
         },
       });
       let waiting: VirtualRange | null = null;
       const renderWaiting = () => {
-        cancelWait?.();
-        cancelWait = undefined;
+        cancelWaits();
         const next = waiting;
         waiting = null;
         if (!next || made.destroyed) return;
@@ -246,7 +265,7 @@ export function useVirtualPager(options: VirtualPagerOptions): {
     });
     return () => {
       cancelSetUp();
-      cancelWait?.();
+      cancelWaits();
       if (!swiper) return;
       controller.attach(null);
       swiperRef.current = null;

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { arrowKeyStep } from '../../lib/arrow_keys';
 import { colorWithOpacity } from '../../lib/colours';
-import { type Cancel, inNextFrame, whenIdleAfterFrame } from '../../lib/scheduling';
+import { type Cancel, inNextFrame } from '../../lib/scheduling';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
 import { usePageActive } from '../../navigation/navigator';
@@ -77,9 +77,6 @@ declare module '../../navigation/routes' {
   }
 }
 
-/** How long a view report may wait for an idle moment after its page's frame. */
-const REPORT_LATEST_MS = 500;
-
 /** Everything one viewer owns, made once when it opens. */
 interface ViewerParts {
   settings: SettingsStore;
@@ -94,15 +91,15 @@ interface ViewerParts {
 }
 
 /**
- * A view report's request costs the UI thread a few ms, so it leaves once its page's frame is out, when the page
- * is idle; the viewer closing sends those still waiting at once rather than calling them off.
+ * A view report's request costs the UI thread a few ms, so it leaves once the pager has come to rest, when the
+ * page is idle; the viewer closing sends those still waiting at once rather than calling them off.
  */
 interface IdleReports {
   send(id: string | null): void;
   flush(): void;
 }
 
-function idleReports(): IdleReports {
+function idleReports(pager: SwiperPagerController): IdleReports {
   const waiting = new Set<() => void>();
   return {
     send(id) {
@@ -111,7 +108,7 @@ function idleReports(): IdleReports {
         cancel();
         reportView(id);
       };
-      const cancel = whenIdleAfterFrame(sendNow, REPORT_LATEST_MS);
+      const cancel = pager.whenSettled(sendNow);
       waiting.add(sendNow);
     },
     flush() {
@@ -121,7 +118,8 @@ function idleReports(): IdleReports {
 }
 
 function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
-  const reports = idleReports();
+  const pager = new SwiperPagerController(props.index);
+  const reports = idleReports(pager);
   const state = new ViewerState(props, {
     counters: {
       incrementPageCount: stores.catalogue.incrementPageCount,
@@ -141,7 +139,7 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
     settings: stores.settings,
     state,
     reports,
-    pager: new SwiperPagerController(props.index),
+    pager,
     tutorial: new AnimationController(2000),
     panel: new DetailsPanelController(),
     downloadButton: new LoadingButtonController(),
