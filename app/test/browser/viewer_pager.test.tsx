@@ -128,9 +128,10 @@ describe('the virtual pager', () => {
     expect(controller.moving).toBe(true);
     const calls: { moving: boolean; page: number | undefined }[] = [];
     controller.whenSettled(() => calls.push({ moving: controller.moving, page: pageOnScreen() }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(calls).toEqual([]);
-    await expect.poll(() => calls, { timeout: 3000 }).toEqual([{ moving: false, page: 4 }]);
+    // The pages beyond the landing one render once it has landed: inside act, as a test's updates should be.
+    await act(() => expect.poll(() => calls, { timeout: 3000 }).toEqual([{ moving: false, page: 4 }]));
     // At rest already, it still calls back, once, in a task of its own.
     let later = 0;
     controller.whenSettled(() => later++);
