@@ -6,7 +6,7 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { afterNextFrame, inNewTask } from '../lib/scheduling';
+import { afterNextFrame, type Cancel, inNewTask, whenIdle } from '../lib/scheduling';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
@@ -18,13 +18,47 @@ export interface PagerController {
   readonly index: number;
 }
 
+/** How long work waiting for the pager to rest may then wait for an idle moment. */
+const SETTLED_IDLE_MS = 300;
+
 /** The controller of one pager; it outlives the Swiper instance, which is made anew when the pager remounts. */
 export class SwiperPagerController implements PagerController {
   private swiper: Swiper | null = null;
   private lastIndex: number;
+  private readonly settledWaiters = new Set<() => void>();
 
   constructor(initialIndex = 0) {
     this.lastIndex = initialIndex;
+  }
+
+  /** A finger is on the pager, or a page is still sliding into place. */
+  get moving(): boolean {
+    const swiper = this.live();
+    return swiper !== null && (swiper.animating || swiper.touchEventsData.isTouched === true);
+  }
+
+  /**
+   * Calls back once the pager has come to rest (no finger on it, no page sliding) and the page is idle, each
+   * caller in an idle moment of its own. For work that would otherwise crowd the frames of a page change.
+   */
+  whenSettled(callback: () => void): Cancel {
+    let cancelIdle: Cancel | undefined;
+    const waiter = () => {
+      this.settledWaiters.delete(waiter);
+      cancelIdle = whenIdle(callback, SETTLED_IDLE_MS);
+    };
+    this.settledWaiters.add(waiter);
+    const cancelCheck = inNewTask(() => this.settle());
+    return () => {
+      cancelCheck();
+      cancelIdle?.();
+      this.settledWaiters.delete(waiter);
+    };
+  }
+
+  private settle(): void {
+    if (this.moving) return;
+    for (const waiter of [...this.settledWaiters]) waiter();
   }
 
   get index(): number {
@@ -35,6 +69,15 @@ export class SwiperPagerController implements PagerController {
   attach(swiper: Swiper | null): void {
     if (this.swiper && !this.swiper.destroyed) this.lastIndex = this.swiper.activeIndex;
     this.swiper = swiper;
+    if (!swiper) {
+      this.settle();
+      return;
+    }
+    swiper.on('transitionEnd', () => this.settle());
+    // A touch that moved nothing starts no slide, so no slide's end comes.
+    swiper.on('touchEnd', () => {
+      inNewTask(() => this.settle());
+    });
   }
 
   slideNext(ms: number): void {
@@ -95,6 +138,11 @@ export interface VirtualPagerOptions {
 
 const positions = (count: number) => Array.from({ length: count }, (_, i) => i);
 
+/** Whether `range` holds the page at `index` and both its neighbours (or the list's end beside it). */
+function covers(range: VirtualRange | null, index: number): boolean {
+  return range !== null && range.from <= Math.max(index - 1, 0) && index + 1 <= range.to;
+}
+
 /**
  * Binds a Swiper to the element given to `containerRef`, which must hold one `.swiper-wrapper` whose
  * children are the `.swiper-slide` pages for `range` (each styled with `left: offset`).
@@ -135,6 +183,16 @@ export function useVirtualPager(options: VirtualPagerOptions): {
   useEffect(() => {
     if (!element) return;
     let swiper: Swiper | null = null;
+    /** The pages last handed to React; null until the first. */
+    let rendered: VirtualRange | null = null;
+    let cancelCheck: Cancel | undefined;
+    let cancelSettled: Cancel | undefined;
+    const cancelWaits = () => {
+      cancelCheck?.();
+      cancelSettled?.();
+      cancelCheck = undefined;
+      cancelSettled = undefined;
+    };
     let cancelSetUp = inNewTask(() => {
       const first = start.current;
       const made = new Swiper(element, {
@@ -152,12 +210,36 @@ export function useVirtualPager(options: VirtualPagerOptions): {
           addSlidesBefore: extraPages,
           addSlidesAfter: extraPages,
           // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
-          // swipe's own task.
-          renderExternal: (data) =>
-            startTransition(() => setRange({ from: data.from, to: data.to, offset: data.offset })),
+          // swipe's own task, and while the finger or the slide is still moving, only once the pager has
+          // settled, when its frames have nothing else to do.
+          renderExternal: (data) => {
+            waiting = { from: data.from, to: data.to, offset: data.offset };
+            // A list that changed is laid out at once: Swiper measures its new length from the pages rendered.
+            if (following.current) {
+              renderWaiting();
+              return;
+            }
+            // Looked at in a task of its own: a finger's release asks for the pages before its slide has begun.
+            cancelCheck?.();
+            cancelCheck = inNewTask(() => {
+              cancelCheck = undefined;
+              if (controller.moving && covers(rendered, made.activeIndex)) {
+                cancelSettled ??= controller.whenSettled(renderWaiting);
+              } else renderWaiting();
+            });
+          },
           renderExternalUpdate: false,
         },
       });
+      let waiting: VirtualRange | null = null;
+      const renderWaiting = () => {
+        cancelWaits();
+        const next = waiting;
+        waiting = null;
+        if (!next || made.destroyed) return;
+        rendered = next;
+        startTransition(() => setRange(next));
+      };
       made.on('touchStart', () => {
         made.wrapperEl.style.transitionTimingFunction = '';
       });
@@ -171,6 +253,9 @@ export function useVirtualPager(options: VirtualPagerOptions): {
       });
       cancelSetUp = inNewTask(() => {
         made.init();
+        // Virtual slides turn on the tracking of each page's progress, which restyles every page at every move
+        // of a finger and measures them all after every render; nothing here shows that progress.
+        made.params.watchSlidesProgress = false;
         swiper = made;
         swiperRef.current = made;
         controller.attach(made);
@@ -180,6 +265,7 @@ export function useVirtualPager(options: VirtualPagerOptions): {
     });
     return () => {
       cancelSetUp();
+      cancelWaits();
       if (!swiper) return;
       controller.attach(null);
       swiperRef.current = null;

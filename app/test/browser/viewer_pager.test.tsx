@@ -120,6 +120,25 @@ describe('the virtual pager', () => {
     expect(changes).toEqual([]);
   });
 
+  test('what waits for the pager to rest runs once a slide has landed, not while it runs', async () => {
+    const controller = new SwiperPagerController(3);
+    render(<Pager count={40} position={3} controller={controller} changes={[]} />);
+    await untilLive();
+    act(() => controller.slideNext(300));
+    expect(controller.moving).toBe(true);
+    const calls: { moving: boolean; page: number | undefined }[] = [];
+    controller.whenSettled(() => calls.push({ moving: controller.moving, page: pageOnScreen() }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(calls).toEqual([]);
+    // The pages beyond the landing one render once it has landed: inside act, as a test's updates should be.
+    await act(() => expect.poll(() => calls, { timeout: 3000 }).toEqual([{ moving: false, page: 4 }]));
+    // At rest already, it still calls back, once, in a task of its own.
+    let later = 0;
+    controller.whenSettled(() => later++);
+    expect(later).toBe(0);
+    await expect.poll(() => later).toBe(1);
+  });
+
   test('a longer list keeps the page on screen and lets the pager go on into the new pages', async () => {
     const controller = new SwiperPagerController(29);
     const changes: number[] = [];

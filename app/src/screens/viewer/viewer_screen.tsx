@@ -81,6 +81,7 @@ declare module '../../navigation/routes' {
 interface ViewerParts {
   settings: SettingsStore;
   state: ViewerState;
+  reports: IdleReports;
   pager: SwiperPagerController;
   tutorial: AnimationController;
   panel: DetailsPanelController;
@@ -89,13 +90,42 @@ interface ViewerParts {
   actions: ActionServices;
 }
 
+/**
+ * A view report's request costs the UI thread a few ms, so it leaves once the pager has come to rest, when the
+ * page is idle; the viewer closing sends those still waiting at once rather than calling them off.
+ */
+interface IdleReports {
+  send(id: string | null): void;
+  flush(): void;
+}
+
+function idleReports(pager: SwiperPagerController): IdleReports {
+  const waiting = new Set<() => void>();
+  return {
+    send(id) {
+      const sendNow = () => {
+        waiting.delete(sendNow);
+        cancel();
+        reportView(id);
+      };
+      const cancel = pager.whenSettled(sendNow);
+      waiting.add(sendNow);
+    },
+    flush() {
+      for (const sendNow of [...waiting]) sendNow();
+    },
+  };
+}
+
 function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
+  const pager = new SwiperPagerController(props.index);
+  const reports = idleReports(pager);
   const state = new ViewerState(props, {
     counters: {
       incrementPageCount: stores.catalogue.incrementPageCount,
       incrementSearchPageCount: stores.search.incrementPageCount,
     },
-    reportView,
+    reportView: reports.send,
     preferences: getPreferences,
     loadingMore: () =>
       showBanner({
@@ -108,7 +138,8 @@ function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
   return {
     settings: stores.settings,
     state,
-    pager: new SwiperPagerController(props.index),
+    reports,
+    pager,
     tutorial: new AnimationController(2000),
     panel: new DetailsPanelController(),
     downloadButton: new LoadingButtonController(),
@@ -198,8 +229,9 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
       stopFollowing();
       state.setMounted(false);
       tutorial.dispose();
+      screen.reports.flush();
     };
-  }, [state, tutorial]);
+  }, [state, tutorial, screen]);
 
   // Every refresh draws a new tint.
   const tint = colorWithOpacity(shuffleInPlace(screen.backgroundColors)[0] ?? 0, 0.3);
@@ -231,7 +263,7 @@ export const ViewerScreen = observer(function ViewerScreen(props: ViewerProps): 
       )}
       {step >= Step.details && (
         <DetailsPanel controller={panel} label="Wallpaper details">
-          <ViewerDetails state={state} />
+          <ViewerDetails state={state} panel={panel} pager={pager} />
         </DetailsPanel>
       )}
     </main>
@@ -279,6 +311,7 @@ const ViewerPager = observer(function ViewerPager({
         className="swiper-slide viewer-slide"
         data-swiper-slide-index={p}
         data-testid="viewer-page"
+        data-far={Math.abs(p - state.index) > 1 ? '' : undefined}
         style={{ left: offset }}
       >
         <WallpaperPage item={item} flightTarget={p === state.index} />
@@ -446,7 +479,52 @@ function DetailBox({
   );
 }
 
-const ViewerDetails = observer(function ViewerDetails({ state }: { state: ViewerState }): JSX.Element {
+/** What the details panel shows of the wallpaper on screen. */
+interface Details {
+  id: string | null;
+  url: string | null;
+  imageName: string | null;
+  categoryName: string | null;
+  imageSize: string | null;
+  imageResolution: string | null;
+  views: string | number | null;
+  tags: readonly string[];
+}
+
+/**
+ * While the panel is shut, its contents follow the page once the pager has come to rest, in a render of their own
+ * that gives way to the frames: a page change then renders only what is seen at once (the title, the pages), not
+ * the panel's picture and chips.
+ */
+const ViewerDetails = observer(function ViewerDetails({
+  state,
+  panel,
+  pager,
+}: {
+  state: ViewerState;
+  panel: DetailsPanelController;
+  pager: SwiperPagerController;
+}): JSX.Element {
+  const live: Details = {
+    id: state.id,
+    url: state.url,
+    imageName: state.imageName,
+    categoryName: state.categoryName,
+    imageSize: state.imageSize,
+    imageResolution: state.imageResolution,
+    views: state.views,
+    tags: state.tags.slice(),
+  };
+  const [kept, keep] = useState(live);
+  const behind = !panel.isOpen && kept.id !== live.id;
+  useEffect(() => {
+    if (!behind) return;
+    return pager.whenSettled(() => startTransition(() => keep(live)));
+  });
+  return <DetailsContent details={behind ? kept : live} />;
+});
+
+const DetailsContent = memo(function DetailsContent({ details }: { details: Details }): JSX.Element {
   const openSearch = (tag: string, active: boolean) => {
     console.log(`Tag ${tag} tapped (${active ? 'active' : 'inactive'})`);
     openRoute('search', { searchTerm: tag });
@@ -455,34 +533,38 @@ const ViewerDetails = observer(function ViewerDetails({ state }: { state: Viewer
     <div className="viewer-details">
       <div className="viewer-details-head">
         <CachedImageView
-          imageUrl={fullImageAddress(state.url)}
-          alt={state.imageName ?? ''}
+          imageUrl={fullImageAddress(details.url)}
+          alt={details.imageName ?? ''}
           width={80}
           height={140}
           className="viewer-details-picture"
         />
         <dl className="viewer-details-names">
           <dt>Wallpaper Name:</dt>
-          <dd data-testid="details-name">{state.imageName}</dd>
+          <dd data-testid="details-name">{details.imageName}</dd>
           <dt>Category Name:</dt>
-          <dd data-testid="details-category">{state.categoryName}</dd>
+          <dd data-testid="details-category">{details.categoryName}</dd>
         </dl>
       </div>
       <div className="viewer-detail-boxes">
-        <DetailBox icon={<FileSizeIcon color="#fff" />} caption="Image Size:" value={state.imageSize ?? ''} />
+        <DetailBox
+          icon={<FileSizeIcon color="#fff" />}
+          caption="Image Size:"
+          value={details.imageSize ?? ''}
+        />
         <DetailBox
           icon={<ResolutionIcon color="#fff" />}
           caption="Image Resolution:"
-          value={state.imageResolution ?? ''}
+          value={details.imageResolution ?? ''}
         />
-        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(state.views)} />
+        <DetailBox icon={<ViewsIcon color="#fff" />} caption="Views:" value={viewsText(details.views)} />
       </div>
       <hr className="viewer-details-divider" />
       <p className="viewer-details-tags-caption">Tags:</p>
       <div className="viewer-details-tags" data-panel-scroll data-testid="details-tags">
-        {state.tags.map((tag, i) => (
+        {details.tags.map((tag, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; each wallpaper's chips start afresh.
-          <TagChip key={`${state.id}:${i}`} label={tag} onTap={openSearch} />
+          <TagChip key={`${details.id}:${i}`} label={tag} onTap={openSearch} />
         ))}
       </div>
     </div>
