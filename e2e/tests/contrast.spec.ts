@@ -20,7 +20,8 @@ for (const theme of ['light', 'dark'] as const) {
     await start(page, theme);
     await menuButton(page).click();
     const drawer = page.getByRole('dialog', { name: 'Settings' });
-    await expect(drawer).toBeInViewport();
+    // Wholly in: its boxes are measured for the captures, and it slides in.
+    await expect(drawer).toBeInViewport({ ratio: 1 });
     const card = drawer.locator('.drawer-card');
     const labels = card.locator('.drawer-row-label');
     await expect(labels).toHaveText(['Clear Cache', 'Manage Notification', '2 Columns']);
