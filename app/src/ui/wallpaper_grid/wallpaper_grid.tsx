@@ -152,11 +152,10 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   const onScroll = trigger.onScroll;
   const handleScroll = useCallback(
     (e: UIEvent<HTMLElement>) => {
-      const el = e.currentTarget;
-      const top = el.scrollTop;
+      const top = e.currentTarget.scrollTop;
       // React's listener runs before the virtualiser's, so tiles it makes for this update see the new speed.
       gate.moved(top, e.timeStamp);
-      scrolledTo(el, top);
+      scrolledTo(top);
       onScroll(e);
     },
     [onScroll, gate, scrolledTo],
