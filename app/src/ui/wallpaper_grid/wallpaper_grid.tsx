@@ -7,7 +7,6 @@ import {
   type JSX,
   memo,
   type ReactNode,
-  type UIEvent,
   useCallback,
   useRef,
   useSyncExternalStore,
@@ -139,26 +138,35 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   });
   const gate = useScrollGate();
 
+  const onScroll = trigger.onScroll;
+  const handleScroll = useRef<(e: Event) => void>(() => undefined);
+  handleScroll.current = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    const top = el.scrollTop;
+    gate.moved(top, e.timeStamp);
+    scrolledTo(top);
+    onScroll(el);
+  };
+
+  // A listener of its own rather than React's onScroll, which dispatches a synthetic event at every update.
+  // Added before the virtualiser's (a child's ref comes before its parent's layout effects), so tiles it
+  // makes for an update see the new speed.
   const bindScroller = trigger.bindOverscroll;
   const setScroller = useCallback(
     (el: HTMLElement | null) => {
+      const listener = (e: Event) => handleScroll.current(e);
       scroller.current = el;
       gate.watch(el);
       bindScroller(el);
+      el?.addEventListener('scroll', listener, { passive: true });
+      return () => {
+        el?.removeEventListener('scroll', listener);
+        scroller.current = null;
+        gate.watch(null);
+        bindScroller(null);
+      };
     },
     [bindScroller, gate],
-  );
-
-  const onScroll = trigger.onScroll;
-  const handleScroll = useCallback(
-    (e: UIEvent<HTMLElement>) => {
-      const top = e.currentTarget.scrollTop;
-      // React's listener runs before the virtualiser's, so tiles it makes for this update see the new speed.
-      gate.moved(top, e.timeStamp);
-      scrolledTo(top);
-      onScroll(e);
-    },
-    [onScroll, gate, scrolledTo],
   );
 
   const settled = useAppends({
@@ -182,7 +190,6 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
       data-testid="wallpaper-grid"
       data-columns={columns}
       aria-label={label}
-      onScroll={handleScroll}
     >
       <ImageLoadGateContext value={gate}>
         <div
