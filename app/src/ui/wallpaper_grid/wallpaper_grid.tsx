@@ -8,6 +8,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -181,6 +182,11 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     advance: build.advance,
   });
   const rows = useRowBudget(virtualizer, columns, count, settled);
+  // The same object while the sizes stay: a render of the rows compares no style of the content.
+  const sizes = useMemo(
+    () => contentStyle(tileWidth, tileHeight, gap, inset),
+    [tileWidth, tileHeight, gap, inset],
+  );
   const slots = useRowSlots(rows.map((row) => row.first));
 
   return (
@@ -192,10 +198,7 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
       aria-label={label}
     >
       <ImageLoadGateContext value={gate}>
-        <div
-          className="wallpaper-grid-content shimmer-box-known"
-          style={contentStyle(tileWidth, tileHeight, gap, inset)}
-        >
+        <div className="wallpaper-grid-content shimmer-box-known" style={sizes}>
           {rows.map((row, i) => (
             <GridRow
               key={slots[i]}
