@@ -18,7 +18,7 @@ import { useEndOfListTrigger } from './end_of_list_trigger';
 import { useAppends } from './use_appends';
 import { useBuildGeneration } from './use_build_generation';
 import { type ScrollPosition, useGridRows } from './use_grid_rows';
-import { useRowBudget } from './use_row_budget';
+import { type RowToMake, useRowBudget } from './use_row_budget';
 import { useRowSlots } from './use_row_slots';
 import { useScrollGate } from './use_scroll_gate';
 import './wallpaper_grid.css';
@@ -187,7 +187,10 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     () => contentStyle(tileWidth, tileHeight, gap, inset),
     [tileWidth, tileHeight, gap, inset],
   );
-  const slots = useRowSlots(rows.map((row) => row.first));
+  const { slots, order } = useRowSlots(
+    rows.map((row) => row.first),
+    virtualizer.isScrolling,
+  );
 
   return (
     <section
@@ -199,15 +202,18 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     >
       <ImageLoadGateContext value={gate}>
         <div className="wallpaper-grid-content shimmer-box-known" style={sizes}>
-          {rows.map((row, i) => (
-            <GridRow
-              key={slots[i]}
-              records={items.slice(row.first, row.end)}
-              first={row.first}
-              start={row.start}
-              renderTile={renderTile}
-            />
-          ))}
+          {order.map((i) => {
+            const row = rows[i] as RowToMake;
+            return (
+              <GridRow
+                key={slots[i]}
+                records={items.slice(row.first, row.end)}
+                first={row.first}
+                start={row.start}
+                renderTile={renderTile}
+              />
+            );
+          })}
         </div>
         {/* The scroll extent: lengthening it lays out this box alone, not the rows. */}
         <div ref={extent} className="wallpaper-grid-extent" style={{ height: virtualizer.getTotalSize() }} />
