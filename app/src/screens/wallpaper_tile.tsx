@@ -1,6 +1,6 @@
 // The grid tile the latest, favourites and search screens share: a tinted button over the record's
 // picture that opens the viewer on the screen's own list.
-import { type JSX, useContext, useLayoutEffect, useState } from 'react';
+import { type JSX, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { colorWithOpacity } from '../lib/colours';
 import { shuffleInPlace } from '../lib/shuffle';
 import { openRoute } from '../navigation/routes';
@@ -72,14 +72,18 @@ export interface WallpaperTileProps {
  */
 function usePassingBy(enabled: boolean, address: string): boolean {
   const gate = useContext(ImageLoadGateContext);
-  const passingNow = () => enabled && gate !== null && !gate.isOpen() && peekImage(address) === undefined;
-  const [stored, setStored] = useState(() => ({ address, passing: passingNow() }));
-  const state = stored.address === address ? stored : { address, passing: passingNow() };
-  if (state !== stored) setStored(state);
-  const { passing } = state;
+  // Worked out in the render that hands the tile its record, not by a state update in it: a row taken over
+  // in a fling renders each of its tiles once.
+  const given = useRef<{ address: string; passing: boolean } | null>(null);
+  if (given.current?.address !== address) {
+    const passingNow = enabled && gate !== null && !gate.isOpen() && peekImage(address) === undefined;
+    given.current = { address, passing: passingNow };
+  }
+  const [arrivedFor, setArrivedFor] = useState<string | null>(null);
+  const passing = given.current.passing && arrivedFor !== address;
   useLayoutEffect(() => {
     if (!passing || !gate) return;
-    const arrived = () => setStored((s) => (s.address === address ? { address, passing: false } : s));
+    const arrived = () => setArrivedFor(address);
     if (gate.isOpen()) {
       arrived();
       return;

@@ -11,7 +11,7 @@ import {
   WallpaperGrid,
   type WallpaperGridProps,
 } from '../../src/ui/wallpaper_grid/wallpaper_grid';
-import { frame } from './frames';
+import { frame, untilFrames } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -174,6 +174,70 @@ describe('virtualisation', () => {
     for (const el of tiles()) expect(el.textContent).toBe(`Wall ${el.dataset.index}`);
     const first = host?.querySelector<HTMLElement>('[data-index="80"]');
     expect(first?.getBoundingClientRect().top).toBeCloseTo(scroller().getBoundingClientRect().top, 0);
+  });
+
+  test('a moving grid moves no row element in the page; at rest its rows are in record order', async () => {
+    render(grid({ items: records(3000) }));
+    const el = scroller();
+    const content = el.querySelector('.wallpaper-grid-content') as HTMLElement;
+    let ended = false;
+    let movedWhileScrolling = 0;
+    const rowsSeen = new Set<Element>(content.children);
+    const watcher = new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.removedNodes) if (node.isConnected && !ended) movedWhileScrolling++;
+      }
+    });
+    watcher.observe(content, { childList: true });
+    el.addEventListener('scrollend', () => {
+      ended = true;
+    });
+    // 30 rows down.
+    await act(async () => {
+      el.scrollTo({ top: 10_300, behavior: 'smooth' });
+      await vi.waitFor(
+        () => {
+          for (const row of content.children) {
+            rowsSeen.add(row);
+          }
+          expect(el.scrollTop).toBe(10_300);
+        },
+        { timeout: 5000, interval: 16 },
+      );
+    });
+    await untilFrames(() => expect(ended).toBe(true));
+    await act(frame);
+    watcher.disconnect();
+    const firstIndices = [...content.children].map((row) =>
+      Number(row.querySelector<HTMLElement>('[data-testid="wallpaper-tile"]')?.dataset.index),
+    );
+    console.log(`moved while scrolling: ${movedWhileScrolling}, row elements seen: ${rowsSeen.size}`);
+    expect(movedWhileScrolling).toBe(0);
+    // The rows that came took over the elements of those that left, in place, 30 rows down.
+    expect(rowsSeen.size).toBeLessThanOrEqual(content.children.length + 2);
+    expect(Math.min(...firstIndices)).toBeGreaterThan(40);
+    const indices = tiles().map((t) => Number(t.dataset.index));
+    expect(indices).toEqual([...indices].sort((a, b) => a - b));
+    for (const t of tiles()) expect(t.textContent).toBe(`Wall ${t.dataset.index}`);
+    const top = host?.querySelector<HTMLElement>('[data-index="60"]');
+    expect(top?.getBoundingClientRect().top).toBeCloseTo(el.getBoundingClientRect().top, 0);
+  });
+
+  // A row element put back in place with the focus in it has the focus given back, which stops a smooth scroll.
+  test('a scroll away from a focused tile runs to its end, and the focus stays in the grid', async () => {
+    const button = (item: Wallpaper) => <button type="button">{item.imageName}</button>;
+    render(grid({ items: records(3000), renderTile: button }));
+    const el = scroller();
+    const focused = host?.querySelector<HTMLElement>('[data-index="0"] button') as HTMLElement;
+    focused.focus();
+    await act(async () => {
+      el.scrollTo({ top: 10_300, behavior: 'smooth' });
+      await vi.waitFor(() => expect(el.scrollTop).toBe(10_300), { timeout: 5000, interval: 16 });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(el.scrollTop).toBe(10_300);
+    expect(document.activeElement).toBe(focused);
+    expect(el.contains(focused)).toBe(true);
   });
 
   test('tiles are made only when their row comes near', async () => {

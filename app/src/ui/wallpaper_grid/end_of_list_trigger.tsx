@@ -1,6 +1,6 @@
 // Fires once when a scrolling grid nears its end or is pulled past it, then waits for the grid's next rebuild.
 import type { JSX } from 'react';
-import { type UIEvent, useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { showBanner } from '../banner';
 
 /** A scroll update this close to the end (and not at it) fires the trigger. */
@@ -12,7 +12,8 @@ const MAX_STRETCH = 72;
 const SETTLE = 'transform 300ms cubic-bezier(0.2, 0.8, 0.2, 1)';
 
 export interface EndOfListTrigger {
-  onScroll(e: UIEvent<HTMLElement>): void;
+  /** Takes each scroll update of the scroller. */
+  onScroll(el: HTMLElement): void;
   /** Pass as the scroller's ref: listens for pulls past the end and rubber-bands the scroller's first child. */
   bindOverscroll(el: HTMLElement | null): void;
   /**
@@ -176,8 +177,8 @@ export function useEndOfListTrigger(options: {
   }, []);
 
   const onScroll = useCallback(
-    (e: UIEvent<HTMLElement>) => {
-      const distance = distanceToEnd(e.currentTarget);
+    (el: HTMLElement) => {
+      const distance = distanceToEnd(el);
       if (distance > 0 && distance <= END_DISTANCE) fire();
     },
     [fire],

@@ -75,7 +75,7 @@ export interface GridRows {
   tileWidth: number;
   tileHeight: number;
   /** Takes each scroll update's position: a covered page comes back to it when shown again. */
-  scrolledTo(el: HTMLElement, top: number): void;
+  scrolledTo(top: number): void;
 }
 
 export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: GridRowsLayout): GridRows {
@@ -97,6 +97,8 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
     gap,
     overscan: OVERSCAN_ROWS,
     observeElementOffset: observeOffsetMakingJumpsLater,
+    // At rest on the scroller's own scrollend: no timer set and cleared again at every scroll update.
+    useScrollendEvent: true,
     initialOffset: () => scrollPosition?.top ?? 0,
     rangeExtractor,
   });
@@ -111,18 +113,18 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
   // The width decides the tile size. A covered page may be laid out at zero size; it keeps its last width and,
   // when shown again, its scroll position.
   const lastScrollTop = useRef(scrollPosition?.top ?? 0);
+  const hidden = useRef(false);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let hidden = false;
     const update = () => {
       const next = el.clientWidth;
       if (next <= 0 || el.clientHeight <= 0) {
-        hidden = true;
+        hidden.current = true;
         return;
       }
-      if (hidden) {
-        hidden = false;
+      if (hidden.current) {
+        hidden.current = false;
         if (el.scrollTop !== lastScrollTop.current) el.scrollTop = lastScrollTop.current;
       }
       setWidth(next);
@@ -142,9 +144,11 @@ export function useGridRows(scroller: RefObject<HTMLElement | null>, layout: Gri
     if (lastScrollTop.current > 0) el.scrollTop = lastScrollTop.current;
   }, [scroller, width]);
 
+  // A hidden grid's scroller is clamped to the top: that is not where it was. Known from the size observer,
+  // so a scroll update reads no layout.
   const scrolledTo = useCallback(
-    (el: HTMLElement, top: number) => {
-      if (el.clientHeight <= 0) return;
+    (top: number) => {
+      if (hidden.current) return;
       lastScrollTop.current = top;
       if (scrollPosition) scrollPosition.top = top;
     },

@@ -1,5 +1,5 @@
 // Which of the rows the virtualiser shows one render makes, so that no render makes a long task of new tiles.
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 import { whenIdle } from '../../lib/scheduling';
 import type { RowVirtualizer } from './use_grid_rows';
 
@@ -63,17 +63,21 @@ export function useRowBudget(
     rendered.push(row.index);
     toMake.push({ start: row.start, first, end });
   }
+  const [turn, makeMore] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     made.current = new Set(rendered);
     idleTurn.current = false;
   });
-  const [, makeMore] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Scheduled from the commit rather than as a passive effect: a render that defers nothing (each one of a
+  // fling) then leaves React no effects task to post and run after its frame. Keyed by the idle turn, so
+  // that a render in that turn which still defers asks for another.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each idle turn that still defers schedules the next.
+  useLayoutEffect(() => {
     if (!deferred) return;
     return whenIdle(() => {
       idleTurn.current = true;
       makeMore();
     }, JOIN_WITHIN_MS);
-  });
+  }, [deferred, turn]);
   return toMake;
 }

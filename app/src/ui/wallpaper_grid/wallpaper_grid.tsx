@@ -7,8 +7,8 @@ import {
   type JSX,
   memo,
   type ReactNode,
-  type UIEvent,
   useCallback,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -18,7 +18,7 @@ import { useEndOfListTrigger } from './end_of_list_trigger';
 import { useAppends } from './use_appends';
 import { useBuildGeneration } from './use_build_generation';
 import { type ScrollPosition, useGridRows } from './use_grid_rows';
-import { useRowBudget } from './use_row_budget';
+import { type RowToMake, useRowBudget } from './use_row_budget';
 import { useRowSlots } from './use_row_slots';
 import { useScrollGate } from './use_scroll_gate';
 import './wallpaper_grid.css';
@@ -139,27 +139,35 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
   });
   const gate = useScrollGate();
 
+  const onScroll = trigger.onScroll;
+  const handleScroll = useRef<(e: Event) => void>(() => undefined);
+  handleScroll.current = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    const top = el.scrollTop;
+    gate.moved(top, e.timeStamp);
+    scrolledTo(top);
+    onScroll(el);
+  };
+
+  // A listener of its own rather than React's onScroll, which dispatches a synthetic event at every update.
+  // Added before the virtualiser's (a child's ref comes before its parent's layout effects), so tiles it
+  // makes for an update see the new speed.
   const bindScroller = trigger.bindOverscroll;
   const setScroller = useCallback(
     (el: HTMLElement | null) => {
+      const listener = (e: Event) => handleScroll.current(e);
       scroller.current = el;
       gate.watch(el);
       bindScroller(el);
+      el?.addEventListener('scroll', listener, { passive: true });
+      return () => {
+        el?.removeEventListener('scroll', listener);
+        scroller.current = null;
+        gate.watch(null);
+        bindScroller(null);
+      };
     },
     [bindScroller, gate],
-  );
-
-  const onScroll = trigger.onScroll;
-  const handleScroll = useCallback(
-    (e: UIEvent<HTMLElement>) => {
-      const el = e.currentTarget;
-      const top = el.scrollTop;
-      // React's listener runs before the virtualiser's, so tiles it makes for this update see the new speed.
-      gate.moved(top, e.timeStamp);
-      scrolledTo(el, top);
-      onScroll(e);
-    },
-    [onScroll, gate, scrolledTo],
   );
 
   const settled = useAppends({
@@ -174,7 +182,15 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
     advance: build.advance,
   });
   const rows = useRowBudget(virtualizer, columns, count, settled);
-  const slots = useRowSlots(rows.map((row) => row.first));
+  // The same object while the sizes stay: a render of the rows compares no style of the content.
+  const sizes = useMemo(
+    () => contentStyle(tileWidth, tileHeight, gap, inset),
+    [tileWidth, tileHeight, gap, inset],
+  );
+  const { slots, order } = useRowSlots(
+    rows.map((row) => row.first),
+    virtualizer.isScrolling,
+  );
 
   return (
     <section
@@ -183,22 +199,21 @@ export function WallpaperGrid(props: WallpaperGridProps): JSX.Element {
       data-testid="wallpaper-grid"
       data-columns={columns}
       aria-label={label}
-      onScroll={handleScroll}
     >
       <ImageLoadGateContext value={gate}>
-        <div
-          className="wallpaper-grid-content shimmer-box-known"
-          style={contentStyle(tileWidth, tileHeight, gap, inset)}
-        >
-          {rows.map((row, i) => (
-            <GridRow
-              key={slots[i]}
-              records={items.slice(row.first, row.end)}
-              first={row.first}
-              start={row.start}
-              renderTile={renderTile}
-            />
-          ))}
+        <div className="wallpaper-grid-content shimmer-box-known" style={sizes}>
+          {order.map((i) => {
+            const row = rows[i] as RowToMake;
+            return (
+              <GridRow
+                key={slots[i]}
+                records={items.slice(row.first, row.end)}
+                first={row.first}
+                start={row.start}
+                renderTile={renderTile}
+              />
+            );
+          })}
         </div>
         {/* The scroll extent: lengthening it lays out this box alone, not the rows. */}
         <div ref={extent} className="wallpaper-grid-extent" style={{ height: virtualizer.getTotalSize() }} />
