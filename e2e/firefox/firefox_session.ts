@@ -100,10 +100,27 @@ export async function waitUntil<Args extends unknown[], Answer>(
 }
 
 /**
- * Clicks the element once it is there. Puppeteer's locator waits for a stable, enabled element with
- * page-side functions built by `Function()`, refused as above; the click itself needs none.
+ * Clicks the element once a tap would land on it: there, not moving (the same box in two looks 50 ms apart) and
+ * on top at its centre. Puppeteer's locator checks as much with page-side functions built by `Function()`,
+ * refused as above, so its own checks are off and these run instead.
  */
-export async function clickWhenThere(page: Page, selector: string): Promise<void> {
+export async function clickWhenThere(page: Page, selector: string, { timeout = 30_000 } = {}): Promise<void> {
+  const giveUpAt = Date.now() + timeout;
+  let previous: string | null = null;
+  for (;;) {
+    const box = await page.evaluate((where: string) => {
+      const element = document.querySelector(where);
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      if (width === 0 || height === 0) return null;
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      return hit !== null && element.contains(hit) ? `${x},${y},${width},${height}` : null;
+    }, selector);
+    if (box !== null && box === previous) break;
+    if (Date.now() > giveUpAt) throw new Error(`waited ${timeout} ms for ${selector} to take a tap`);
+    previous = box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await page
     .locator(selector)
     .setWaitForEnabled(false)
