@@ -385,21 +385,18 @@ export function gridsFigures(explores: ExploreRun[], hots: HotRun[], baselines: 
   }
   const flings = [...hots.map((h) => h.fling.work), ...explores.map((e) => e.categoryFling.work)];
   if (flings.length > 0) {
-    const perRun = [
-      ...hots.map((h) => h.fling.work.longTasks.count),
-      ...explores.map((e) => e.categoryFling.work.longTasks.count),
-    ];
     const hotCounts = hots.map((h) => h.fling.work.longTasks.count);
     const categoryCounts = explores.map((e) => e.categoryFling.work.longTasks.count);
-    const total = median(hotCounts.map((n, i) => n + (categoryCounts[i] ?? 0)));
+    const perRunTotals = hotCounts.map((n, i) => n + (categoryCounts[i] ?? 0));
+    const total = median(perRunTotals);
     out.push({
       id: 'grids-long-tasks',
       figure: 'long tasks over 50 ms on the UI thread during the Hot and category flings (trace)',
       ours: `${total}`,
       budget: '0',
       met: total === 0,
-      runs: hotCounts.map((n, i) => n + (categoryCounts[i] ?? 0)),
-      values: { hot: hotCounts, category: categoryCounts, all: perRun },
+      runs: perRunTotals,
+      values: { hot: hotCounts, category: categoryCounts, all: [...hotCounts, ...categoryCounts] },
       method:
         "Top-level tasks over 50 ms on the renderer's main thread in the traces of the two flings; per run (Hot's and the category's together), median.",
       note: `Hot: ${hotCounts.join(', ')}; category: ${categoryCounts.join(', ')}. Longest ${Math.round(Math.max(0, ...flings.map((w) => w.longTasks.longestMs)))} ms.`,
