@@ -21,7 +21,6 @@ export default mergeConfig(
         '@capacitor/preferences',
         'swiper',
         'swiper/react',
-        'swiper/modules',
         '@tanstack/react-virtual',
         'date-fns',
         'lottie-web/build/player/lottie_light',

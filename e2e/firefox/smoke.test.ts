@@ -99,10 +99,12 @@ async function picturesShown(page: Page, selector: string): Promise<string[]> {
 /** Until the viewer's pager has come to rest and no shared-element flight is under way. */
 async function viewerAtRest(page: Page): Promise<void> {
   await waitUntil(page, () => {
-    const pager = document.querySelector('.viewer-pager') as
-      | (Element & { swiper?: { animating: boolean } })
-      | null;
-    return pager?.swiper?.animating === false && !document.querySelector('.nav-flight');
+    const pager = document.querySelector('.viewer-pager');
+    return (
+      pager?.querySelector('.pager-extent') != null &&
+      !pager.hasAttribute('data-moving') &&
+      !document.querySelector('.nav-flight')
+    );
   });
 }
 
@@ -152,7 +154,7 @@ describe('Firefox', () => {
 
     await swipeLeft(page);
     await textIs(page, viewerTitle, record(1).image_name);
-    const shownPage = '[data-testid="viewer-page"][data-swiper-slide-index="1"]';
+    const shownPage = '[data-testid="viewer-page"][data-page-index="1"]';
     expect(await picturesShown(page, shownPage)).toContain(record(1).image_name);
     await viewerAtRest(page);
     // The arrows page from a control of the viewer, as the keyboard journey does.

@@ -71,7 +71,7 @@ async function openViewer(page: Page): Promise<void> {
   await tile(page, 0).click();
   await expect(page.getByTestId('viewer')).toBeVisible();
   await flightLanded(page);
-  await expect(page.locator('.viewer .swiper-slide-active [data-image-state="shown"]').first()).toBeVisible();
+  await expect(page.locator('.viewer [data-current] [data-image-state="shown"]').first()).toBeVisible();
 }
 
 async function openActions(page: Page): Promise<void> {

@@ -67,7 +67,7 @@ async function openViewer(page: Page): Promise<Locator> {
   await page.locator('[data-testid="wallpaper-tile"][data-index="0"] button').click();
   const viewer = page.getByTestId('viewer');
   await expect(viewer).toBeVisible();
-  await expect(viewer.locator('.swiper-slide-active [data-image-state]').first()).toHaveAttribute(
+  await expect(viewer.locator('[data-current] [data-image-state]').first()).toHaveAttribute(
     'data-image-state',
     'shown',
   );

@@ -79,7 +79,7 @@ test('the app runs under its security policy without a violation', async ({ page
   await tile.click();
   await expect(page.getByTestId('viewer')).toBeVisible();
   await flightLanded(page);
-  await expect(page.locator('.viewer .swiper-slide-active [data-image-state="shown"]').first()).toBeVisible();
+  await expect(page.locator('.viewer [data-current] [data-image-state="shown"]').first()).toBeVisible();
 
   // The database worker compiles SQLite's wasm and writes through OPFS for this.
   await openActions(page);

@@ -45,8 +45,8 @@ async function viewAndSwipe(page: Page, grid: Locator): Promise<void> {
   const viewer = page.getByTestId('viewer');
   await expect(viewer).toBeVisible();
   await flightLanded(page);
-  const active = viewer.locator('.swiper-slide-active');
-  await expect(active).toHaveAttribute('data-swiper-slide-index', '1');
+  const active = viewer.locator('[data-current]');
+  await expect(active).toHaveAttribute('data-page-index', '1');
   await expect(active.getByRole('img', { name: name ?? '', exact: true }).first()).toBeVisible();
   const box = page.viewportSize() ?? { width: 412, height: 915 };
   await page.mouse.move(box.width - 40, box.height / 2);
@@ -54,7 +54,7 @@ async function viewAndSwipe(page: Page, grid: Locator): Promise<void> {
   await page.mouse.move(box.width / 2, box.height / 2, { steps: 5 });
   await page.mouse.move(40, box.height / 2, { steps: 5 });
   await page.mouse.up();
-  await expect(active).toHaveAttribute('data-swiper-slide-index', '2');
+  await expect(active).toHaveAttribute('data-page-index', '2');
   await page.goBack();
   await expect(viewer).toHaveCount(0);
   await expect(grid).toBeVisible();

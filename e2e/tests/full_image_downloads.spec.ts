@@ -79,9 +79,7 @@ async function openViewer(page: Page): Promise<void> {
 }
 
 const pictureShown = (page: Page) =>
-  expect(
-    page.locator('.viewer .swiper-slide-active [data-image-state="shown"] img[alt]').first(),
-  ).toBeVisible();
+  expect(page.locator('.viewer [data-current] [data-image-state="shown"] img[alt]').first()).toBeVisible();
 
 async function openActions(page: Page): Promise<void> {
   const actions = page.getByRole('button', { name: 'Actions' });

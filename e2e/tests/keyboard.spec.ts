@@ -69,8 +69,8 @@ test.describe('the drawer from the keyboard', () => {
 /** Until the pager has come to rest on a page. */
 async function pagerAtRest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((pager) => {
-    const element = document.querySelector(pager) as (Element & { swiper?: { animating: boolean } }) | null;
-    return element?.swiper?.animating === false;
+    const element = document.querySelector(pager);
+    return element?.querySelector('.pager-extent') != null && !element.hasAttribute('data-moving');
   }, selector);
 }
 
@@ -131,14 +131,14 @@ test.describe('paging from the keyboard', () => {
       await page.getByRole('button', { name: `${kind} screen preview` }).click();
       const preview = page.getByTestId(`${kind.toLowerCase()}-screen-preview`);
       await expect(preview).toBeVisible();
-      const shown = preview.locator('.swiper-slide-active');
-      await expect(shown).toHaveAttribute('data-swiper-slide-index', '0');
+      const shown = preview.locator('[data-current]');
+      await expect(shown).toHaveAttribute('data-page-index', '0');
       await preview.getByRole('button', { name: 'Apply' }).focus();
       await page.keyboard.press('ArrowRight');
-      await expect(shown).toHaveAttribute('data-swiper-slide-index', '1');
+      await expect(shown).toHaveAttribute('data-page-index', '1');
       await pagerAtRest(page, '.preview-pager');
       await page.keyboard.press('ArrowLeft');
-      await expect(shown).toHaveAttribute('data-swiper-slide-index', '0');
+      await expect(shown).toHaveAttribute('data-page-index', '0');
       await expect(preview).toBeVisible();
     });
   }

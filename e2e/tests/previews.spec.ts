@@ -65,7 +65,7 @@ async function startApp(page: Page, device: Record<string, unknown> = {}): Promi
 }
 
 function activePicture(scope: Locator): Locator {
-  return scope.locator('.swiper-slide-active [data-image-state]').first();
+  return scope.locator('[data-current] [data-image-state]').first();
 }
 
 async function openViewer(page: Page, position: number): Promise<void> {
@@ -89,7 +89,7 @@ async function openPreview(page: Page, kind: Kind): Promise<Locator> {
 }
 
 async function activeIndex(preview: Locator): Promise<number> {
-  return Number(await preview.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index'));
+  return Number(await preview.locator('[data-current]').getAttribute('data-page-index'));
 }
 
 /** A finger drawn sideways from a point (right to left unless `direction` is 1), as real touch events. */
@@ -123,7 +123,7 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
  */
 async function swipeFrom(page: Page, preview: Locator, element: Locator): Promise<void> {
   await swipeLeftFrom(page, await centreOf(element));
-  const active = preview.locator('.swiper-slide-active');
+  const active = preview.locator('[data-current]');
   await expect(active).toHaveCount(1);
   await expect.poll(async () => Math.round((await active.boundingBox())?.x ?? Number.NaN)).toBe(0);
 }

@@ -77,8 +77,8 @@ async function startApp(page: Page, options: { tutorialSeen: boolean }): Promise
 /** Until the pager under `selector` has its Swiper and stands at rest on a page. */
 async function pagerAtRest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((pager) => {
-    const element = document.querySelector(pager) as (Element & { swiper?: { animating: boolean } }) | null;
-    return element?.swiper?.animating === false;
+    const element = document.querySelector(pager);
+    return element?.querySelector('.pager-extent') != null && !element.hasAttribute('data-moving');
   }, selector);
 }
 
@@ -145,13 +145,13 @@ test('the pagers of the viewer and of both previews change pages at once, withou
     await openActions(page);
     await page.getByRole('button', { name: `${kind} screen preview` }).click();
     const preview = page.getByTestId(`${kind.toLowerCase()}-screen-preview`);
-    const shown = preview.locator('.swiper-slide-active');
-    await expect(shown).toHaveAttribute('data-swiper-slide-index', '1');
+    const shown = preview.locator('[data-current]');
+    await expect(shown).toHaveAttribute('data-page-index', '1');
     await pagerAtRest(page, '.preview-pager');
     await preview.getByRole('button', { name: 'Apply' }).focus();
     await page.keyboard.press('ArrowRight');
     expect(await movingAnimations(page), `${kind} preview`).toEqual([]);
-    await expect(shown).toHaveAttribute('data-swiper-slide-index', '2');
+    await expect(shown).toHaveAttribute('data-page-index', '2');
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect(preview).toHaveCount(0);
   }
@@ -171,10 +171,11 @@ function drawingsWhile(
         const look = () => {
           const svg = document.querySelector(`${host} svg`);
           if (svg) drawings.add(svg.innerHTML);
-          const pager = document.querySelector('.viewer-pager') as
-            | (Element & { swiper?: { activeIndex: number } })
-            | null;
-          if (pager?.swiper) pages.add(pager.swiper.activeIndex);
+          const pager = document.querySelector('.viewer-pager');
+          const shown =
+            pager?.querySelector<HTMLElement>('.pager-extent') &&
+            pager.querySelector<HTMLElement>('[data-current]');
+          if (shown) pages.add(Number(shown.dataset.pageIndex));
           if (document.querySelector(gone)) requestAnimationFrame(look);
           else resolve({ drawings: drawings.size, pages: [...pages] });
         };

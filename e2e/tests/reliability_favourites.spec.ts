@@ -34,10 +34,8 @@ const INTERRUPT_DELAYS_MS = [0, 0, 1, 3, 6, 10, 20, 40];
 /** A finger (the mouse, which the pager takes the same way) drawn left to right, from a pager at rest. */
 async function swipeRight(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pager = document.querySelector('.viewer-pager') as
-      | (Element & { swiper?: { animating: boolean } })
-      | null;
-    return pager?.swiper?.animating === false;
+    const pager = document.querySelector('.viewer-pager');
+    return pager?.querySelector('.pager-extent') != null && !pager.hasAttribute('data-moving');
   });
   const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
   await page.mouse.move(40, height / 2);

@@ -258,9 +258,7 @@ for (const item of CACHE_FAULTS) {
 
     // The viewer's full image.
     await openViewerAt(page, 0);
-    const page0 = page
-      .locator('[data-testid="viewer-page"][data-swiper-slide-index="0"] [data-image-state]')
-      .first();
+    const page0 = page.locator('[data-testid="viewer-page"][data-page-index="0"] [data-image-state]').first();
     await expect(page0).toHaveAttribute('data-image-state', 'shown');
 
     // Save into the gallery, share, and apply as the home-screen wallpaper: each hands over the whole file.

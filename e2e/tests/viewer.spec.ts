@@ -104,10 +104,8 @@ async function openingDone(page: Page): Promise<void> {
 /** Until the pager has come to rest, so that each swipe starts from a whole page. */
 async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pager = document.querySelector('.viewer-pager') as
-      | (Element & { swiper?: { animating: boolean } })
-      | null;
-    return pager?.swiper?.animating === false;
+    const pager = document.querySelector('.viewer-pager');
+    return pager?.querySelector('.pager-extent') != null && !pager.hasAttribute('data-moving');
   });
 }
 
@@ -367,7 +365,7 @@ test.describe('browsing in the viewer', () => {
     // The next page has joined the list: at 29 the pager lays out page 30 beside it and goes on into it.
     for (let i = 26; i <= 29; i++) await next.click();
     await expect(title(page)).toHaveText(at(records, 29).image_name);
-    await expect(page.locator('[data-testid="viewer-page"][data-swiper-slide-index="30"]')).toBeAttached();
+    await expect(page.locator('[data-testid="viewer-page"][data-page-index="30"]')).toBeAttached();
     await next.click();
     await expect(title(page)).toHaveText(at(nextPage, 0).image_name);
     // Back at 25 the list is longer now, so nothing fires; at 55 the page after is asked for.
@@ -541,7 +539,7 @@ test.describe('viewer actions', () => {
     await openHome(page);
     await openViewerAt(page, 0);
     await expect(
-      page.locator('[data-testid="viewer-page"][data-swiper-slide-index="0"] img[alt]').first(),
+      page.locator('[data-testid="viewer-page"][data-page-index="0"] img[alt]').first(),
     ).toBeVisible();
     await openActions(page);
     await page.getByRole('button', { name: 'Download' }).click();
@@ -566,7 +564,7 @@ test.describe('viewer actions', () => {
     await page.getByRole('button', { name: 'Lock screen preview' }).click();
     await expect(page.getByRole('button', { name: 'Apply' })).toBeVisible();
     expect((await adCalls(page)).slice(adsBefore)).toEqual(['load', 'show']);
-    await expect(page.locator('.preview-screen [data-swiper-slide-index="1"]')).toBeInViewport({
+    await expect(page.locator('.preview-screen [data-page-index="1"]')).toBeInViewport({
       ratio: 0.9,
     });
   });

@@ -1,12 +1,11 @@
-// A horizontal pager over Swiper with virtual slides: however long the list, only the pages around the
-// current one are in the document. React renders those pages; Swiper decides which ones and where.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Swiper from 'swiper';
-import { Virtual } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/virtual';
+// A horizontal pager that the browser scrolls itself: the pages stand side by side in a scroll container that
+// snaps to each one, so a finger's drag and the slide into place run off the UI thread, with no script per
+// frame. However long the list, only the pages around the current one are in the document.
+import { type CSSProperties, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { afterNextFrame, type Cancel, inNewTask, whenIdle } from '../lib/scheduling';
+import { type Cancel, inNewTask, whenIdle } from '../lib/scheduling';
+import { type Curve, easeOutCurve, followMouseDrags, linearCurve, scrollAcross } from './pager_motion';
+import './pager.css';
 
 /** Drives a pager from outside (title bar, tutorial, previews). */
 export interface PagerController {
@@ -18,23 +17,77 @@ export interface PagerController {
   readonly index: number;
 }
 
+/** The pages to render. */
+export interface VirtualRange {
+  from: number;
+  to: number;
+}
+
 /** How long work waiting for the pager to rest may then wait for an idle moment. */
 const SETTLED_IDLE_MS = 300;
+/** A page let go by a mouse slides the rest of the way in this long. */
+const RELEASE_MS = 300;
 
-/** The controller of one pager; it outlives the Swiper instance, which is made anew when the pager remounts. */
-export class SwiperPagerController implements PagerController {
-  private swiper: Swiper | null = null;
-  private lastIndex: number;
+const clamp = (value: number, count: number) => Math.max(0, Math.min(value, count - 1));
+
+/** Whether `range` holds the page at `index` and both its neighbours (or the list's end beside it). */
+function covers(range: VirtualRange | null, index: number): boolean {
+  return range !== null && range.from <= Math.max(index - 1, 0) && index + 1 <= range.to;
+}
+
+/** How long a page change runs: none at all when less motion is wanted, the page is simply there. */
+function motionMs(ms: number): number {
+  return prefersReducedMotion() ? 0 : ms;
+}
+
+interface Binding {
+  scroller: HTMLElement;
+  /** A new position after a swipe or a move by the controller, in a task of its own. */
+  report(index: number): void;
+  /** Renders these pages. */
+  show(range: VirtualRange): void;
+  detach: Cancel;
+}
+
+interface PendingMove {
+  index: number;
+  ms: number;
+  curve: Curve;
+}
+
+/** The controller of one pager; it outlives the scroll container, which is bound anew when the pager remounts. */
+export class ScrollPagerController implements PagerController {
+  private binding: Binding | null = null;
+  private current: number;
+  private count = 0;
+  private extraPages = 0;
+  /** The pages last handed to render. */
+  private shown: VirtualRange | null = null;
+  /** The pages in the document: only there can the pager scroll to a page and snap to it. */
+  private committed: VirtualRange | null = null;
+  /** A move that waits for its page to be rendered. */
+  private pending: PendingMove | null = null;
+  private touching = false;
+  /** Scrolled by a finger (or the fling after it), and not yet ended. */
+  private scrolling = false;
+  private dragging = false;
+  /** Stops the move by code under way. */
+  private stopMove: Cancel | null = null;
+  private cancelShow: Cancel | undefined;
+  private markedMoving = false;
   private readonly settledWaiters = new Set<() => void>();
 
   constructor(initialIndex = 0) {
-    this.lastIndex = initialIndex;
+    this.current = initialIndex;
   }
 
-  /** A finger is on the pager, or a page is still sliding into place. */
+  get index(): number {
+    return this.current;
+  }
+
+  /** A finger or the mouse is on the pager, or a page is still sliding into place. */
   get moving(): boolean {
-    const swiper = this.live();
-    return swiper !== null && (swiper.animating || swiper.touchEventsData.isTouched === true);
+    return this.touching || this.scrolling || this.dragging || this.stopMove !== null;
   }
 
   /**
@@ -56,244 +109,329 @@ export class SwiperPagerController implements PagerController {
     };
   }
 
+  slideNext(ms: number): void {
+    this.slideTo(this.current + 1, motionMs(ms), linearCurve);
+  }
+
+  slidePrev(ms: number): void {
+    this.slideTo(this.current - 1, motionMs(ms), linearCurve);
+  }
+
+  jumpTo(index: number): void {
+    if (!this.binding) {
+      this.current = index;
+      return;
+    }
+    this.slideTo(index, 0, linearCurve);
+  }
+
+  /** Takes the scroll container the pager's pages are rendered into; `show` renders the pages asked for. */
+  bind(
+    scroller: HTMLElement,
+    count: number,
+    extraPages: number,
+    report: (index: number) => void,
+    show: (range: VirtualRange) => void,
+  ): void {
+    this.unbind();
+    this.count = count;
+    this.extraPages = extraPages;
+    this.current = clamp(this.current, count);
+    this.binding = { scroller, report, show, detach: this.listen(scroller) };
+    this.pending = { index: this.current, ms: 0, curve: linearCurve };
+    this.showAround();
+  }
+
+  unbind(): void {
+    const binding = this.binding;
+    if (!binding) return;
+    this.stopMove?.();
+    this.stopMove = null;
+    this.cancelShow?.();
+    this.cancelShow = undefined;
+    binding.detach();
+    this.binding = null;
+    this.shown = null;
+    this.committed = null;
+    this.pending = null;
+    this.touching = false;
+    this.scrolling = false;
+    this.dragging = false;
+    this.settle();
+  }
+
+  /** The list's length or the screen's position changed: the pager follows without a page change of its own. */
+  follow(count: number, position: number): void {
+    if (!this.binding) {
+      this.current = position;
+      return;
+    }
+    const grew = count !== this.count;
+    this.count = count;
+    if (count === 0) return;
+    const target = clamp(position, count);
+    if (target !== this.current || position !== target) {
+      this.stopMove?.();
+      this.stopMove = null;
+      this.current = target;
+      this.pending = { index: target, ms: 0, curve: linearCurve };
+      this.showAround();
+    } else if (grew) this.showAround();
+  }
+
+  /** A commit has put `range`'s pages in the document: a move waiting for them can go. */
+  rendered(range: VirtualRange): void {
+    this.committed = range;
+    const pending = this.pending;
+    if (!pending || !covers(range, pending.index)) return;
+    this.pending = null;
+    this.scrollToPage(pending);
+  }
+
+  private slideTo(target: number, ms: number, curve: Curve): void {
+    const binding = this.binding;
+    if (!binding || this.count === 0) return;
+    const index = clamp(target, this.count);
+    this.stopMove?.();
+    this.stopMove = null;
+    if (index !== this.current) {
+      this.current = index;
+      inNewTask(() => {
+        if (this.binding === binding) binding.report(index);
+      });
+    }
+    const move = { index, ms, curve };
+    if (covers(this.committed, index) || this.count <= 1) {
+      this.pending = null;
+      this.pendingPagesAround();
+      this.scrollToPage(move);
+    } else {
+      this.pending = move;
+      this.showAround();
+    }
+  }
+
+  private scrollToPage({ index, ms, curve }: PendingMove): void {
+    const binding = this.binding;
+    if (!binding) return;
+    const { scroller } = binding;
+    const left = index * scroller.clientWidth;
+    if (ms <= 0) {
+      // Snapping pulls a width with a fraction onto the page's own edge.
+      scroller.scrollLeft = left;
+      inNewTask(() => this.settle());
+      return;
+    }
+    this.stopMove = scrollAcross(scroller, left, ms, curve, () => {
+      this.stopMove = null;
+      this.markMoving();
+      inNewTask(() => this.settle());
+    });
+    this.markMoving();
+  }
+
+  /** The page nearest the scroll position. */
+  private nearest(scroller: HTMLElement): number {
+    const width = scroller.clientWidth;
+    return width > 0 ? clamp(Math.round(scroller.scrollLeft / width), this.count) : this.current;
+  }
+
+  /** A finger's or the browser's scroll has ended on a page. */
+  private land(scroller: HTMLElement): void {
+    const binding = this.binding;
+    if (!binding) return;
+    const index = this.nearest(scroller);
+    if (index === this.current) return;
+    this.current = index;
+    inNewTask(() => {
+      if (this.binding === binding) binding.report(index);
+    });
+    this.pendingPagesAround();
+  }
+
+  /**
+   * The pages around a new position: at once where the new page has no neighbour rendered yet; otherwise once
+   * the pager has settled, when its frames have nothing else to do.
+   */
+  private pendingPagesAround(): void {
+    if (!covers(this.shown, this.current)) {
+      this.showAround();
+      return;
+    }
+    this.cancelShow ??= this.whenSettled(() => {
+      this.cancelShow = undefined;
+      this.showAround();
+    });
+  }
+
+  private showAround(): void {
+    const binding = this.binding;
+    if (!binding) return;
+    this.cancelShow?.();
+    this.cancelShow = undefined;
+    const reach = 1 + this.extraPages;
+    const range = {
+      from: Math.max(0, this.current - reach),
+      to: Math.max(0, Math.min(this.count - 1, this.current + reach)),
+    };
+    const shown = this.shown;
+    if (shown && shown.from === range.from && shown.to === range.to) {
+      // Asked for already: a move waiting for them goes once they are in, now if they are.
+      if (this.committed === shown) this.rendered(shown);
+      return;
+    }
+    this.shown = range;
+    binding.show(range);
+  }
+
   private settle(): void {
+    this.markMoving();
     if (this.moving) return;
     for (const waiter of [...this.settledWaiters]) waiter();
   }
 
-  get index(): number {
-    return this.swiper && !this.swiper.destroyed ? this.swiper.activeIndex : this.lastIndex;
+  /** `data-moving` on the scroll container, for whoever waits for the pager to rest. */
+  private markMoving(): void {
+    const moving = this.moving;
+    if (moving === this.markedMoving || !this.binding) return;
+    this.markedMoving = moving;
+    this.binding.scroller.toggleAttribute('data-moving', moving);
   }
 
-  /** The live instance, for the pager itself. */
-  attach(swiper: Swiper | null): void {
-    if (this.swiper && !this.swiper.destroyed) this.lastIndex = this.swiper.activeIndex;
-    this.swiper = swiper;
-    if (!swiper) {
+  private listen(scroller: HTMLElement): Cancel {
+    const passive = { passive: true };
+    const onTouchStart = () => {
+      // A finger takes over from a move by code, from where that move has got to.
+      this.stopMove?.();
+      this.stopMove = null;
+      this.touching = true;
+      this.markMoving();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      this.touching = event.touches.length > 0;
+      // A touch that scrolled nothing has no scroll's end to wait for.
+      if (!this.touching) inNewTask(() => this.settle());
+    };
+    const onScroll = () => {
+      if (this.touching && !this.scrolling) {
+        this.scrolling = true;
+        this.markMoving();
+      }
+      if (!endsScrolls) restartEndTimer();
+    };
+    const onScrollEnd = () => {
+      // A move waiting for its pages, or under way, is not a scroll of the person's.
+      if (this.dragging || this.stopMove || this.pending) return;
+      this.scrolling = false;
+      this.land(scroller);
       this.settle();
-      return;
-    }
-    swiper.on('transitionEnd', () => this.settle());
-    // A touch that moved nothing starts no slide, so no slide's end comes.
-    swiper.on('touchEnd', () => {
-      inNewTask(() => this.settle());
+    };
+    // Where the browser does not say when a scroll has ended, a short quiet after the last step does.
+    const endsScrolls = 'onscrollend' in scroller;
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
+    const restartEndTimer = () => {
+      clearTimeout(endTimer);
+      endTimer = setTimeout(onScrollEnd, 150);
+    };
+    // The screens turn pages on the arrow keys themselves; the browser's own arrow scrolling would add a second.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') event.preventDefault();
+    };
+    const stopDrags = followMouseDrags(scroller, {
+      began: () => {
+        this.stopMove?.();
+        this.stopMove = null;
+        this.dragging = true;
+        this.markMoving();
+      },
+      released: (step) => {
+        this.dragging = false;
+        this.slideTo(this.current + step, motionMs(RELEASE_MS), easeOutCurve);
+      },
     });
+    scroller.addEventListener('touchstart', onTouchStart, passive);
+    scroller.addEventListener('touchend', onTouchEnd, passive);
+    scroller.addEventListener('touchcancel', onTouchEnd, passive);
+    scroller.addEventListener('scroll', onScroll, passive);
+    scroller.addEventListener('scrollend', onScrollEnd, passive);
+    scroller.addEventListener('keydown', onKeyDown);
+    return () => {
+      clearTimeout(endTimer);
+      stopDrags();
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      scroller.removeEventListener('touchcancel', onTouchEnd);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+      scroller.removeEventListener('keydown', onKeyDown);
+      scroller.removeAttribute('data-moving');
+      this.markedMoving = false;
+    };
   }
-
-  slideNext(ms: number): void {
-    const swiper = this.live();
-    if (!swiper) return;
-    linear(swiper);
-    swiper.slideNext(motionMs(ms));
-  }
-
-  slidePrev(ms: number): void {
-    const swiper = this.live();
-    if (!swiper) return;
-    linear(swiper);
-    swiper.slidePrev(motionMs(ms));
-  }
-
-  jumpTo(index: number): void {
-    const swiper = this.live();
-    if (!swiper) {
-      this.lastIndex = index;
-      return;
-    }
-    swiper.slideTo(index, 0);
-  }
-
-  private live(): Swiper | null {
-    return this.swiper && !this.swiper.destroyed ? this.swiper : null;
-  }
-}
-
-/** How long a page change runs: none at all when less motion is wanted, the page is simply there. */
-function motionMs(ms: number): number {
-  return prefersReducedMotion() ? 0 : ms;
-}
-
-// Moves asked for by code run linearly; a finger's release keeps Swiper's own curve.
-function linear(swiper: Swiper): void {
-  swiper.wrapperEl.style.transitionTimingFunction = 'linear';
-}
-
-/** The pages to render and where the first of them stands. */
-export interface VirtualRange {
-  from: number;
-  to: number;
-  offset: number;
 }
 
 export interface VirtualPagerOptions {
   count: number;
   /** The position the screen holds; the pager follows it when the screen moves it itself. */
   position: number;
-  controller: SwiperPagerController;
+  controller: ScrollPagerController;
   /** A new position after a swipe or a move by the controller (not the initial one), in a task of its own. */
   onPageChange(index: number): void;
-  /** Pages rendered on each side beyond Swiper's own need. */
+  /** Pages rendered on each side beyond the neighbours. */
   extraPages?: number;
 }
 
-const positions = (count: number) => Array.from({ length: count }, (_, i) => i);
-
-/** Whether `range` holds the page at `index` and both its neighbours (or the list's end beside it). */
-function covers(range: VirtualRange | null, index: number): boolean {
-  return range !== null && range.from <= Math.max(index - 1, 0) && index + 1 <= range.to;
+export interface VirtualPager {
+  /** For the scroll container (class `pager`), whose children are the pages (class `pager-page`). */
+  containerRef: (el: HTMLDivElement | null) => void;
+  /** The pages to render; null until the container is bound, when the page on screen stands alone. */
+  range: VirtualRange | null;
+  /** Where page `p` stands. */
+  placeOf(p: number): CSSProperties;
+  /** For an empty child (class `pager-extent`) that gives the container the whole list's width. */
+  extentStyle: CSSProperties | undefined;
 }
 
-/**
- * Binds a Swiper to the element given to `containerRef`, which must hold one `.swiper-wrapper` whose
- * children are the `.swiper-slide` pages for `range` (each styled with `left: offset`).
- */
-export function useVirtualPager(options: VirtualPagerOptions): {
-  containerRef: (el: HTMLDivElement | null) => void;
-  range: VirtualRange | null;
-} {
+/** Binds the pager's controller to the element given to `containerRef` and says which pages to render. */
+export function useVirtualPager(options: VirtualPagerOptions): VirtualPager {
   const { count, position, controller, extraPages = 0 } = options;
   const [range, setRange] = useState<VirtualRange | null>(null);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const swiperRef = useRef<Swiper | null>(null);
-  // Set while the pager follows the screen: that move is not a page change of its own.
-  const following = useRef(false);
-  const onPageChange = useRef(options.onPageChange);
-  onPageChange.current = options.onPageChange;
-  const start = useRef({ count, position });
-  start.current = { count, position };
+  // The options of the latest render, for callbacks made in an earlier one.
+  const latest = useRef(options);
+  latest.current = options;
 
-  /** Brings Swiper to the screen's list and position without a page change of its own. */
-  const follow = useCallback((swiper: Swiper, count: number, position: number) => {
-    following.current = true;
-    try {
-      if (swiper.virtual.slides.length !== count) {
-        swiper.virtual.slides = positions(count);
-        swiper.virtual.update(true);
-      }
-      const target = Math.min(position, count - 1);
-      if (target >= 0 && swiper.activeIndex !== target) swiper.slideTo(target, 0, false);
-    } finally {
-      following.current = false;
-    }
-  }, []);
-
-  // Swiper comes in two tasks of its own, after the commit that showed the pages: made, then set up (measuring
-  // the pages, the snap grid of the whole list, its listeners). An effect of a commit made during another
-  // commit would run in that commit's task.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!element) return;
-    let swiper: Swiper | null = null;
-    /** The pages last handed to React; null until the first. */
-    let rendered: VirtualRange | null = null;
-    let cancelCheck: Cancel | undefined;
-    let cancelSettled: Cancel | undefined;
-    const cancelWaits = () => {
-      cancelCheck?.();
-      cancelSettled?.();
-      cancelCheck = undefined;
-      cancelSettled = undefined;
-    };
-    let cancelSetUp = inNewTask(() => {
-      const first = start.current;
-      const made = new Swiper(element, {
-        init: false,
-        modules: [Virtual],
-        initialSlide: Math.min(first.position, Math.max(first.count - 1, 0)),
-        slidesPerView: 1,
-        speed: motionMs(300),
-        loop: false,
-        runCallbacksOnInit: false,
-        virtual: {
-          enabled: true,
-          slides: positions(first.count),
-          cache: false,
-          addSlidesBefore: extraPages,
-          addSlidesAfter: extraPages,
-          // The page a swipe lands on is already in place: the pages beyond it follow without holding up the
-          // swipe's own task, and while the finger or the slide is still moving, only once the pager has
-          // settled, when its frames have nothing else to do.
-          renderExternal: (data) => {
-            waiting = { from: data.from, to: data.to, offset: data.offset };
-            // A list that changed is laid out at once: Swiper measures its new length from the pages rendered.
-            if (following.current) {
-              renderWaiting();
-              return;
-            }
-            // Looked at in a task of its own: a finger's release asks for the pages before its slide has begun.
-            cancelCheck?.();
-            cancelCheck = inNewTask(() => {
-              cancelCheck = undefined;
-              if (controller.moving && covers(rendered, made.activeIndex)) {
-                cancelSettled ??= controller.whenSettled(renderWaiting);
-              } else renderWaiting();
-            });
-          },
-          renderExternalUpdate: false,
-        },
-      });
-      let waiting: VirtualRange | null = null;
-      const renderWaiting = () => {
-        cancelWaits();
-        const next = waiting;
-        waiting = null;
-        if (!next || made.destroyed) return;
-        rendered = next;
-        startTransition(() => setRange(next));
-      };
-      made.on('touchStart', () => {
-        made.wrapperEl.style.transitionTimingFunction = '';
-      });
-      made.on('slideChange', () => {
-        if (following.current) return;
-        const index = made.activeIndex;
-        // In a task of its own: the screen's answer to the new page does not lengthen the swipe's task.
-        inNewTask(() => {
-          if (!made.destroyed) onPageChange.current(index);
-        });
-      });
-      cancelSetUp = inNewTask(() => {
-        made.init();
-        // Virtual slides turn on the tracking of each page's progress, which restyles every page at every move
-        // of a finger and measures them all after every render; nothing here shows that progress.
-        made.params.watchSlidesProgress = false;
-        swiper = made;
-        swiperRef.current = made;
-        controller.attach(made);
-        // The list or the position may have moved on since the pager was made.
-        follow(made, start.current.count, start.current.position);
-      });
-    });
+    controller.bind(
+      element,
+      latest.current.count,
+      extraPages,
+      (index) => latest.current.onPageChange(index),
+      (next) => startTransition(() => setRange(next)),
+    );
     return () => {
-      cancelSetUp();
-      cancelWaits();
-      if (!swiper) return;
-      controller.attach(null);
-      swiperRef.current = null;
-      swiper.destroy(true, false);
+      controller.unbind();
+      setRange(null);
     };
-  }, [element, controller, extraPages, follow]);
+  }, [element, controller, extraPages]);
 
-  // The list grew (or, refilled, shrank), or the screen moved to another position itself: Swiper follows
-  // without a page change of its own, since the screen has already made that change.
+  // The list grew (or, refilled, shrank), or the screen moved to another position itself.
   useLayoutEffect(() => {
-    const swiper = swiperRef.current;
-    if (swiper && !swiper.destroyed) follow(swiper, count, position);
-  }, [count, position, follow]);
+    controller.follow(count, position);
+  }, [controller, count, position]);
 
-  // Swiper measures the pages React has just put in place, once the frame that shows them is out: measuring
-  // them in the commit would lay them out in the task that rendered them, and make it a long one. Until then
-  // they stand where the render put them, at their full width from the stylesheet.
+  // The container scrolls to a page once that page is in the document.
   useLayoutEffect(() => {
-    const swiper = swiperRef.current;
-    if (!range || !swiper || swiper.destroyed) return;
-    return afterNextFrame(() => {
-      if (swiper.destroyed) return;
-      swiper.updateSlides();
-      swiper.updateProgress();
-      swiper.updateSlidesClasses();
-    });
-  }, [range]);
+    if (range && element) controller.rendered(range);
+  }, [controller, range, element]);
 
-  const containerRef = useCallback((el: HTMLDivElement | null) => setElement(el), []);
-  return { containerRef, range: element ? range : null };
+  const live = element !== null && range !== null;
+  const placeOf = useCallback((p: number): CSSProperties => ({ left: live ? `${p * 100}%` : 0 }), [live]);
+  return {
+    containerRef: useCallback((el: HTMLDivElement | null) => setElement(el), []),
+    range: live ? range : null,
+    placeOf,
+    extentStyle: live ? { left: `calc(${count * 100}% - 1px)` } : undefined,
+  };
 }

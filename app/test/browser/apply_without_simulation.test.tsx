@@ -3,7 +3,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SwiperPagerController } from '../../src/navigation/pager';
+import { ScrollPagerController } from '../../src/navigation/pager';
 import { withSimulatedDevice } from '../../src/platform/build_settings';
 import { fullImageAddress } from '../../src/platform/catalogue/addresses';
 import { browserDevice } from '../../src/platform/device/browser_device';
@@ -68,7 +68,7 @@ describe('a build without the simulated device', () => {
             index={0}
             wallpapers={wallpapers}
             wallpaperUrl={fullImageAddress(wallpapers[0]?.url)}
-            viewerPager={new SwiperPagerController(0)}
+            viewerPager={new ScrollPagerController(0)}
           />
           <BannerHost />
         </>,

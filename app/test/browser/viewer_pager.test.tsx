@@ -2,7 +2,7 @@
 import { act, type JSX } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
-import { SwiperPagerController, useVirtualPager } from '../../src/navigation/pager';
+import { ScrollPagerController, useVirtualPager } from '../../src/navigation/pager';
 import { DetailsPanel, DetailsPanelController } from '../../src/screens/viewer/details_panel';
 import { frame, untilFrames } from './frames';
 
@@ -34,10 +34,10 @@ afterEach(() => {
 function Pager(props: {
   count: number;
   position: number;
-  controller: SwiperPagerController;
+  controller: ScrollPagerController;
   changes: number[];
 }): JSX.Element {
-  const { containerRef, range } = useVirtualPager({
+  const { containerRef, range, placeOf, extentStyle } = useVirtualPager({
     count: props.count,
     position: props.position,
     controller: props.controller,
@@ -48,15 +48,16 @@ function Pager(props: {
   if (range) {
     for (let p = range.from; p <= Math.min(range.to, props.count - 1); p++) {
       slides.push(
-        <div key={p} className="swiper-slide page" data-page={p} style={{ left: range.offset }}>
+        <div key={p} className="pager-page page" data-page={p} style={placeOf(p)}>
           page {p}
         </div>,
       );
     }
   }
   return (
-    <div ref={containerRef} className="swiper" style={{ width: 412, height: 915 }}>
-      <div className="swiper-wrapper">{slides}</div>
+    <div ref={containerRef} className="pager" style={{ position: 'relative', width: 412, height: 915 }}>
+      {slides}
+      {extentStyle && <div className="pager-extent" style={extentStyle} />}
     </div>
   );
 }
@@ -82,7 +83,7 @@ function pageOnScreen(): number | undefined {
 
 describe('the virtual pager', () => {
   test('holds only a few pages of a long list, around the position it starts at', async () => {
-    const controller = new SwiperPagerController(5000);
+    const controller = new ScrollPagerController(5000);
     render(<Pager count={10_000} position={5000} controller={controller} changes={[]} />);
     await untilLive();
     expect(pages().length).toBeLessThanOrEqual(5);
@@ -92,7 +93,7 @@ describe('the virtual pager', () => {
   });
 
   test('jumpTo moves at once and is a page change; slideNext and slidePrev step by one', async () => {
-    const controller = new SwiperPagerController(3);
+    const controller = new ScrollPagerController(3);
     const changes: number[] = [];
     render(<Pager count={40} position={3} controller={controller} changes={changes} />);
     await untilLive();
@@ -108,7 +109,7 @@ describe('the virtual pager', () => {
   });
 
   test('a shorter list moves the pager back to its last page without a page change of its own', async () => {
-    const controller = new SwiperPagerController(25);
+    const controller = new ScrollPagerController(25);
     const changes: number[] = [];
     render(<Pager count={30} position={25} controller={controller} changes={changes} />);
     await untilLive();
@@ -121,7 +122,7 @@ describe('the virtual pager', () => {
   });
 
   test('what waits for the pager to rest runs once a slide has landed, not while it runs', async () => {
-    const controller = new SwiperPagerController(3);
+    const controller = new ScrollPagerController(3);
     render(<Pager count={40} position={3} controller={controller} changes={[]} />);
     await untilLive();
     act(() => controller.slideNext(300));
@@ -140,7 +141,7 @@ describe('the virtual pager', () => {
   });
 
   test('a longer list keeps the page on screen and lets the pager go on into the new pages', async () => {
-    const controller = new SwiperPagerController(29);
+    const controller = new ScrollPagerController(29);
     const changes: number[] = [];
     render(<Pager count={30} position={29} controller={controller} changes={changes} />);
     await untilLive();
@@ -154,6 +155,82 @@ describe('the virtual pager', () => {
     await act(frame);
     await expect.poll(() => changes).toEqual([30]);
     expect(pageOnScreen()).toBe(30);
+  });
+});
+
+/** The pager's scroll container. */
+const scroller = () => host?.querySelector<HTMLElement>('.pager') as HTMLElement;
+
+/** A mouse drawn sideways across the pager by `dx`, in `steps` moves `stepMs` apart. */
+async function mouseDrag(dx: number, steps: number, stepMs: number): Promise<void> {
+  const el = scroller();
+  const x0 = 300;
+  const fire = (type: string, x: number) =>
+    el.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 1,
+        pointerType: 'mouse',
+        isPrimary: true,
+        button: 0,
+        buttons: type === 'pointerup' ? 0 : 1,
+        clientX: x,
+        clientY: 400,
+      }),
+    );
+  act(() => fire('pointerdown', x0));
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+    act(() => fire('pointermove', x0 + (dx * i) / steps));
+  }
+  act(() => fire('pointerup', x0 + dx));
+}
+
+describe('the pager the browser scrolls', () => {
+  test('a scroll that ends on another page is one page change, and the pages around it follow', async () => {
+    const controller = new ScrollPagerController(3);
+    const changes: number[] = [];
+    render(<Pager count={40} position={3} controller={controller} changes={changes} />);
+    await untilLive();
+    expect(scroller().scrollLeft).toBe(3 * 412);
+    // Where a finger's fling would leave it: the browser scrolls, then says the scroll has ended.
+    act(() => {
+      scroller().scrollLeft = 4 * 412;
+    });
+    await expect.poll(() => changes).toEqual([4]);
+    expect(controller.index).toBe(4);
+    await act(() => expect.poll(() => pages()).toContain(6));
+    expect(pages()).not.toContain(1);
+    expect(pageOnScreen()).toBe(4);
+    expect(changes).toEqual([4]);
+  });
+
+  test.each([
+    ['more than half a page', 4, -260, 6, 10],
+    ['a short quick flick', 4, -80, 3, 5],
+    ['a short slow drag', 3, -80, 8, 40],
+    ['more than half a page back', 2, 260, 6, 10],
+  ])('a mouse drawn across %s from page 3 lands on page %s', async (_what, landing, dx, steps, stepMs) => {
+    const controller = new ScrollPagerController(3);
+    const changes: number[] = [];
+    render(<Pager count={40} position={3} controller={controller} changes={changes} />);
+    await untilLive();
+    await mouseDrag(dx, steps, stepMs);
+    await act(() => expect.poll(() => scroller().hasAttribute('data-moving')).toBe(false));
+    expect(controller.index).toBe(landing);
+    expect(pageOnScreen()).toBe(landing);
+    expect(scroller().scrollLeft).toBe(landing * 412);
+    expect(changes).toEqual(landing === 3 ? [] : [landing]);
+  });
+
+  test('the arrow keys do not scroll it as well: the screen turns its pages on them', () => {
+    const controller = new ScrollPagerController(3);
+    render(<Pager count={40} position={3} controller={controller} changes={[]} />);
+    const event = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true });
+    return untilLive().then(() => {
+      scroller().dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    });
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { arrowKeyStep } from '../../lib/arrow_keys';
 import { navigator, usePageActive } from '../../navigation/navigator';
-import { type PagerController, SwiperPagerController, useVirtualPager } from '../../navigation/pager';
+import { type PagerController, ScrollPagerController, useVirtualPager } from '../../navigation/pager';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
 import type { WallpaperTarget } from '../../platform/device/device';
@@ -108,7 +108,7 @@ class PreviewState {
   /** Unset until the first swipe. */
   currentUrl: string | null = null;
   readonly button = new LoadingButtonController();
-  readonly pager: SwiperPagerController;
+  readonly pager: ScrollPagerController;
   /** False once the screen is gone: its button change and banner are dropped then. */
   open = true;
   /** Set by the first close, so a second tap during the exit cannot pop the viewer too. */
@@ -117,7 +117,7 @@ class PreviewState {
 
   constructor(index: number) {
     this.index = index;
-    this.pager = new SwiperPagerController(index);
+    this.pager = new ScrollPagerController(index);
   }
 }
 
@@ -152,7 +152,9 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
 
   // The page count is the list's length at this layout.
   const count = wallpapers.length;
-  const { containerRef, range } = useVirtualPager({
+  // The page on screen, marked for whoever looks for it.
+  const [shownIndex, setShownIndex] = useState(state.index);
+  const { containerRef, range, placeOf, extentStyle } = useVirtualPager({
     count,
     position: state.index,
     controller: state.pager,
@@ -162,6 +164,7 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       if (!item) return;
       state.currentUrl = fullImageAddress(item.url);
       state.index = i;
+      setShownIndex(i);
     },
   });
 
@@ -228,9 +231,10 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       slides.push(
         <div
           key={p}
-          className="swiper-slide preview-slide"
-          data-swiper-slide-index={p}
-          style={{ left: range.offset }}
+          className="pager-page preview-slide"
+          data-page-index={p}
+          data-current={p === shownIndex ? '' : undefined}
+          style={placeOf(p)}
         >
           {loadWallpaper(p)}
         </div>,
@@ -248,8 +252,9 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      <div ref={containerRef} className="swiper preview-pager">
-        <div className="swiper-wrapper">{slides}</div>
+      <div ref={containerRef} className="pager preview-pager">
+        {slides}
+        {extentStyle && <div className="pager-extent" style={extentStyle} />}
       </div>
       <div className="preview-overlay">{props.overlay}</div>
       <div className="preview-apply-strip">

@@ -19,7 +19,7 @@ import { type Cancel, inNextFrame } from '../../lib/scheduling';
 import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
 import { usePageActive } from '../../navigation/navigator';
-import { SwiperPagerController, useVirtualPager } from '../../navigation/pager';
+import { ScrollPagerController, useVirtualPager } from '../../navigation/pager';
 import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
 import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
@@ -82,7 +82,7 @@ interface ViewerParts {
   settings: SettingsStore;
   state: ViewerState;
   reports: IdleReports;
-  pager: SwiperPagerController;
+  pager: ScrollPagerController;
   tutorial: AnimationController;
   panel: DetailsPanelController;
   downloadButton: LoadingButtonController;
@@ -99,7 +99,7 @@ interface IdleReports {
   flush(): void;
 }
 
-function idleReports(pager: SwiperPagerController): IdleReports {
+function idleReports(pager: ScrollPagerController): IdleReports {
   const waiting = new Set<() => void>();
   return {
     send(id) {
@@ -118,7 +118,7 @@ function idleReports(pager: SwiperPagerController): IdleReports {
 }
 
 function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
-  const pager = new SwiperPagerController(props.index);
+  const pager = new ScrollPagerController(props.index);
   const reports = idleReports(pager);
   const state = new ViewerState(props, {
     counters: {
@@ -278,7 +278,7 @@ function EmptyList(): JSX.Element {
   );
 }
 
-/** Until `live`, the page on screen stands alone where Swiper will find it, with no Swiper behind it yet. */
+/** Until `live`, the page on screen stands alone in the pager's first place, which does not scroll yet. */
 const ViewerPager = observer(function ViewerPager({
   screen,
   live,
@@ -290,7 +290,7 @@ const ViewerPager = observer(function ViewerPager({
   const wallpapers = state.wallpapers;
   // The page count is the list's length at this layout.
   const count = wallpapers.length;
-  const { containerRef, range } = useVirtualPager({
+  const { containerRef, range, placeOf, extentStyle } = useVirtualPager({
     count,
     position: state.index,
     controller: pager,
@@ -298,9 +298,9 @@ const ViewerPager = observer(function ViewerPager({
     onPageChange: (i) => state.pageChanged(i),
   });
 
-  // Before Swiper lays the pages out, the page on screen is the only one, in its final place; it keeps its
-  // element (key) when Swiper arrives, so the picture flying into it is never replaced.
-  const { from, to, offset } = range ?? { from: state.index, to: state.index, offset: 0 };
+  // Before the pager scrolls, the page on screen is the only one; it keeps its element (key) when the pager
+  // takes it up, so the picture flying into it is never replaced.
+  const { from, to } = range ?? { from: state.index, to: state.index };
   const slides: ReactNode[] = [];
   for (let p = from; p <= Math.min(to, count - 1); p++) {
     const item = wallpapers[p];
@@ -308,19 +308,21 @@ const ViewerPager = observer(function ViewerPager({
     slides.push(
       <div
         key={p}
-        className="swiper-slide viewer-slide"
-        data-swiper-slide-index={p}
+        className="pager-page viewer-slide"
+        data-page-index={p}
         data-testid="viewer-page"
+        data-current={p === state.index ? '' : undefined}
         data-far={Math.abs(p - state.index) > 1 ? '' : undefined}
-        style={{ left: offset }}
+        style={placeOf(p)}
       >
         <WallpaperPage item={item} flightTarget={p === state.index} />
       </div>,
     );
   }
   return (
-    <div ref={live ? containerRef : undefined} className="swiper viewer-pager">
-      <div className="swiper-wrapper">{slides}</div>
+    <div ref={live ? containerRef : undefined} className="pager viewer-pager">
+      {slides}
+      {extentStyle && <div className="pager-extent" style={extentStyle} />}
     </div>
   );
 });
@@ -503,7 +505,7 @@ const ViewerDetails = observer(function ViewerDetails({
 }: {
   state: ViewerState;
   panel: DetailsPanelController;
-  pager: SwiperPagerController;
+  pager: ScrollPagerController;
 }): JSX.Element {
   const live: Details = {
     id: state.id,
