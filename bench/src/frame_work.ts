@@ -1,5 +1,7 @@
 // The work of the renderer's threads per frame over a span of a Chromium trace: the UI (main) thread, the
 // compositor thread and the raster workers, frame by frame, and the UI thread's long tasks and top events.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { percentile, round } from './stats.ts';
 import { end, outermost, parseTrace, TASK_NAMES, type TraceEvent } from './trace.ts';
@@ -164,5 +166,18 @@ export async function traceWork(page: Page, act: () => Promise<void>): Promise<S
     await browser.stopTracing().catch(() => undefined);
     throw error;
   }
-  return spanWork(parseTrace(await browser.stopTracing()), 'bench:span-start', 'bench:span-end');
+  const trace = await browser.stopTracing();
+  keepTrace(trace);
+  return spanWork(parseTrace(trace), 'bench:span-start', 'bench:span-end');
+}
+
+let kept = 0;
+
+/** With BENCH_TRACE_DIR set, each traced span is written there (span-1.json, ...) to be opened in DevTools. */
+function keepTrace(trace: Buffer): void {
+  const dir = process.env.BENCH_TRACE_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  kept += 1;
+  writeFileSync(path.join(dir, `span-${kept}.json`), trace);
 }

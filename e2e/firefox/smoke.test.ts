@@ -108,12 +108,16 @@ async function viewerAtRest(page: Page): Promise<void> {
   });
 }
 
-/** A finger drawn from right to left across the middle of the window. */
+/**
+ * The mouse drawn from right to left across the middle of the window, as on a desktop. The touches BiDi
+ * synthesizes here start no scroll of Firefox's own, nor does its wheel snap to a page in this headless run.
+ */
 async function swipeLeft(page: Page): Promise<void> {
   const y = PHONE_WINDOW.height / 2;
-  const finger = await page.touchscreen.touchStart(PHONE_WINDOW.width - 40, y);
-  for (let x = PHONE_WINDOW.width - 80; x >= 40; x -= 40) await finger.move(x, y);
-  await finger.end();
+  await page.mouse.move(PHONE_WINDOW.width - 40, y);
+  await page.mouse.down();
+  for (let x = PHONE_WINDOW.width - 80; x >= 40; x -= 40) await page.mouse.move(x, y);
+  await page.mouse.up();
 }
 
 /**

@@ -28,6 +28,10 @@ async function findings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
+  const contrastTargets = results.violations
+    .filter((violation) => violation.id === 'color-contrast')
+    .flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')));
+  const overPictures = new Set(await textOverPictures(page, contrastTargets));
   return results.violations
     .filter(
       (violation) =>
@@ -38,8 +42,30 @@ async function findings(page: Page): Promise<Finding[]> {
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? 'unknown',
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+      targets: violation.nodes
+        .map((node) => node.target.join(' '))
+        .filter((target) => violation.id !== 'color-contrast' || !overPictures.has(target)),
+    }))
+    .filter((finding) => finding.targets.length > 0);
+}
+
+/**
+ * Of `targets`, the text laid over a wallpaper itself (the viewer's title, the mock screens' clock and labels):
+ * its background is a picture, whose contrast axe cannot judge. axe does not look into the pager's scroll
+ * container behind such text, and takes the screen's tint behind the pager for its background instead.
+ */
+function textOverPictures(page: Page, targets: string[]): Promise<string[]> {
+  return page.evaluate(
+    (selectors) =>
+      selectors.filter((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        const below = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return below.some((el) => el.matches('.pager-page img'));
+      }),
+    targets,
+  );
 }
 
 async function expectAccessible(page: Page, what: string): Promise<void> {

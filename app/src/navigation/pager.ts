@@ -3,7 +3,7 @@
 // frame. However long the list, only the pages around the current one are in the document.
 import { type CSSProperties, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { type Cancel, inNewTask, whenIdle } from '../lib/scheduling';
+import { afterNextFrame, type Cancel, inNewTask, whenIdle, whenIdleAfterFrame } from '../lib/scheduling';
 import { type Curve, easeOutCurve, followMouseDrags, linearCurve, scrollAcross } from './pager_motion';
 import './pager.css';
 
@@ -21,6 +21,8 @@ export interface PagerController {
 export interface VirtualRange {
   from: number;
   to: number;
+  /** The position they were chosen around. */
+  around: number;
 }
 
 /** How long work waiting for the pager to rest may then wait for an idle moment. */
@@ -47,6 +49,11 @@ interface Binding {
   /** Renders these pages. */
   show(range: VirtualRange): void;
   detach: Cancel;
+}
+
+/** `scrollsnapchanging`'s event, where the browser has it. */
+interface SnapEvent extends Event {
+  snapTargetInline: Node | null;
 }
 
 interface PendingMove {
@@ -203,7 +210,7 @@ export class ScrollPagerController implements PagerController {
     const move = { index, ms, curve };
     if (covers(this.committed, index) || this.count <= 1) {
       this.pending = null;
-      this.pendingPagesAround();
+      this.pendingPagesAround(true);
       this.scrollToPage(move);
     } else {
       this.pending = move;
@@ -217,9 +224,16 @@ export class ScrollPagerController implements PagerController {
     const { scroller } = binding;
     const left = index * scroller.clientWidth;
     if (ms <= 0) {
-      // Snapping pulls a width with a fraction onto the page's own edge.
+      // Snapping pulls a width with a fraction onto the page's own edge. Until the frame that shows it is out,
+      // the scroll it brings is this move's, not a person's: the pages swapped under it may be passed on the way.
       scroller.scrollLeft = left;
-      inNewTask(() => this.settle());
+      const stop = afterNextFrame(() => {
+        if (this.stopMove === stop) this.stopMove = null;
+        this.markMoving();
+        this.settle();
+      });
+      this.stopMove = stop;
+      this.markMoving();
       return;
     }
     this.stopMove = scrollAcross(scroller, left, ms, curve, () => {
@@ -236,32 +250,49 @@ export class ScrollPagerController implements PagerController {
     return width > 0 ? clamp(Math.round(scroller.scrollLeft / width), this.count) : this.current;
   }
 
-  /** A finger's or the browser's scroll has ended on a page. */
-  private land(scroller: HTMLElement): void {
+  /** A finger's scroll goes to, or has ended on, the page at `index`. */
+  private turnTo(index: number): void {
     const binding = this.binding;
-    if (!binding) return;
-    const index = this.nearest(scroller);
-    if (index === this.current) return;
+    if (!binding || index === this.current) return;
     this.current = index;
     inNewTask(() => {
       if (this.binding === binding) binding.report(index);
     });
-    this.pendingPagesAround();
+    this.pendingPagesAround(false);
   }
 
   /**
-   * The pages around a new position: at once where the new page has no neighbour rendered yet; otherwise once
-   * the pager has settled, when its frames have nothing else to do.
+   * The pages around a new position: at once where the new page has no neighbour rendered yet; otherwise in a
+   * frame of their own, not the page change's. While the browser slides the pages, the UI thread is free at
+   * once; a slide run from script needs its frames, so then they wait until it has settled.
    */
-  private pendingPagesAround(): void {
+  private pendingPagesAround(byScript: boolean): void {
     if (!covers(this.shown, this.current)) {
       this.showAround();
       return;
     }
-    this.cancelShow ??= this.whenSettled(() => {
+    const show = () => {
       this.cancelShow = undefined;
       this.showAround();
-    });
+    };
+    if (byScript) {
+      this.cancelShow ??= this.whenSettled(show);
+      return;
+    }
+    // First the neighbour kept out of sight comes into view, then the pages beyond are made: the work of two
+    // frames rather than one.
+    this.cancelShow ??= whenIdleAfterFrame(() => {
+      this.recentre();
+      this.cancelShow = whenIdleAfterFrame(show, SETTLED_IDLE_MS);
+    }, SETTLED_IDLE_MS);
+  }
+
+  /** The same pages, chosen around the current position. */
+  private recentre(): void {
+    const shown = this.shown;
+    if (!shown || !this.binding || shown.around === this.current) return;
+    this.shown = { ...shown, around: this.current };
+    this.binding.show(this.shown);
   }
 
   private showAround(): void {
@@ -271,11 +302,12 @@ export class ScrollPagerController implements PagerController {
     this.cancelShow = undefined;
     const reach = 1 + this.extraPages;
     const range = {
+      around: this.current,
       from: Math.max(0, this.current - reach),
       to: Math.max(0, Math.min(this.count - 1, this.current + reach)),
     };
     const shown = this.shown;
-    if (shown && shown.from === range.from && shown.to === range.to) {
+    if (shown && shown.from === range.from && shown.to === range.to && shown.around === range.around) {
       // Asked for already: a move waiting for them goes once they are in, now if they are.
       if (this.committed === shown) this.rendered(shown);
       return;
@@ -300,30 +332,55 @@ export class ScrollPagerController implements PagerController {
 
   private listen(scroller: HTMLElement): Cancel {
     const passive = { passive: true };
+    // From a finger's release until the page is known, each step of the slide is looked at; after that the
+    // page change's render has left layout to do, which a look would force at once.
+    let looking = false;
     const onTouchStart = () => {
       // A finger takes over from a move by code, from where that move has got to.
       this.stopMove?.();
       this.stopMove = null;
       this.touching = true;
+      looking = false;
       this.markMoving();
     };
     const onTouchEnd = (event: TouchEvent) => {
       this.touching = event.touches.length > 0;
+      if (this.touching) return;
+      looking = true;
       // A touch that scrolled nothing has no scroll's end to wait for.
-      if (!this.touching) inNewTask(() => this.settle());
+      inNewTask(() => this.settle());
+    };
+    const turn = (index: number) => {
+      if (index === this.current) return;
+      looking = false;
+      this.turnTo(index);
+    };
+    // Under a finger nothing is decided. Once it is off, the page is the one the browser says it will snap to,
+    // or else the one over half in view as the page slides; the scroll's end has the last word. Each can be
+    // missing: a finger landing as a slide ends may bring no snap event and a late end.
+    const released = () => !this.touching && !this.dragging && !this.stopMove && !this.pending;
+    const onSnapChanging = (event: Event) => {
+      const target = (event as SnapEvent).snapTargetInline;
+      const width = scroller.clientWidth;
+      if (!released() || !(target instanceof HTMLElement) || width <= 0) return;
+      turn(clamp(Math.round(target.offsetLeft / width), this.count));
     };
     const onScroll = () => {
       if (this.touching && !this.scrolling) {
         this.scrolling = true;
         this.markMoving();
       }
+      if (looking && released()) turn(this.nearest(scroller));
       if (!endsScrolls) restartEndTimer();
     };
     const onScrollEnd = () => {
       // A move waiting for its pages, or under way, is not a scroll of the person's.
       if (this.dragging || this.stopMove || this.pending) return;
       this.scrolling = false;
-      this.land(scroller);
+      // Under a finger that is still down, the scroll has only paused.
+      if (this.touching) return;
+      looking = false;
+      this.turnTo(this.nearest(scroller));
       this.settle();
     };
     // Where the browser does not say when a scroll has ended, a short quiet after the last step does.
@@ -354,6 +411,7 @@ export class ScrollPagerController implements PagerController {
     scroller.addEventListener('touchcancel', onTouchEnd, passive);
     scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('scrollend', onScrollEnd, passive);
+    scroller.addEventListener('scrollsnapchanging', onSnapChanging, passive);
     scroller.addEventListener('keydown', onKeyDown);
     return () => {
       clearTimeout(endTimer);
@@ -363,6 +421,7 @@ export class ScrollPagerController implements PagerController {
       scroller.removeEventListener('touchcancel', onTouchEnd);
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', onScrollEnd);
+      scroller.removeEventListener('scrollsnapchanging', onSnapChanging);
       scroller.removeEventListener('keydown', onKeyDown);
       scroller.removeAttribute('data-moving');
       this.markedMoving = false;

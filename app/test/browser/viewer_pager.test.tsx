@@ -199,7 +199,13 @@ describe('the pager the browser scrolls', () => {
     });
     await expect.poll(() => changes).toEqual([4]);
     expect(controller.index).toBe(4);
-    await act(() => expect.poll(() => pages()).toContain(6));
+    // The pages around it come in a render of their own, outside any act scope: each look lets it commit.
+    await expect
+      .poll(async () => {
+        await act(frame);
+        return pages();
+      })
+      .toContain(6);
     expect(pages()).not.toContain(1);
     expect(pageOnScreen()).toBe(4);
     expect(changes).toEqual([4]);

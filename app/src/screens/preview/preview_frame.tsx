@@ -252,7 +252,13 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      <div ref={containerRef} className="pager preview-pager">
+      <div
+        ref={containerRef}
+        className="pager preview-pager"
+        role="region"
+        aria-label="Wallpapers"
+        tabIndex={0}
+      >
         {slides}
         {extentStyle && <div className="pager-extent" style={extentStyle} />}
       </div>

@@ -290,6 +290,7 @@ const ViewerPager = observer(function ViewerPager({
   const wallpapers = state.wallpapers;
   // The page count is the list's length at this layout.
   const count = wallpapers.length;
+  const flyerRef = useFlyerRefs();
   const { containerRef, range, placeOf, extentStyle } = useVirtualPager({
     count,
     position: state.index,
@@ -300,7 +301,7 @@ const ViewerPager = observer(function ViewerPager({
 
   // Before the pager scrolls, the page on screen is the only one; it keeps its element (key) when the pager
   // takes it up, so the picture flying into it is never replaced.
-  const { from, to } = range ?? { from: state.index, to: state.index };
+  const { from, to, around } = range ?? { from: state.index, to: state.index, around: state.index };
   const slides: ReactNode[] = [];
   for (let p = from; p <= Math.min(to, count - 1); p++) {
     const item = wallpapers[p];
@@ -311,38 +312,57 @@ const ViewerPager = observer(function ViewerPager({
         className="pager-page viewer-slide"
         data-page-index={p}
         data-testid="viewer-page"
+        ref={p === state.index ? flyerRef(item.id) : undefined}
         data-current={p === state.index ? '' : undefined}
-        data-far={Math.abs(p - state.index) > 1 ? '' : undefined}
+        data-far={Math.abs(p - around) > 1 ? '' : undefined}
         style={placeOf(p)}
       >
-        <WallpaperPage item={item} flightTarget={p === state.index} />
+        <WallpaperPage item={item} />
       </div>,
     );
   }
   return (
-    <div ref={live ? containerRef : undefined} className="pager viewer-pager">
+    // A scroll container is a stop for the keyboard; the arrows then turn its pages.
+    <div
+      ref={live ? containerRef : undefined}
+      className="pager viewer-pager"
+      role="region"
+      aria-label="Wallpapers"
+      tabIndex={0}
+    >
       {slides}
       {extentStyle && <div className="pager-extent" style={extentStyle} />}
     </div>
   );
 });
 
-/** One page (`loadWallpaper`): the full image over its blurred thumbnail; a failed image is asked for once more. */
-const WallpaperPage = memo(function WallpaperPage({
-  item,
-  flightTarget,
-}: {
-  item: Wallpaper;
-  flightTarget: boolean;
-}): JSX.Element {
-  const tag = sharedElementTag(item.id);
-  // The tapped tile's picture flies into the page on screen, and back out of it.
-  const bindFlyer = useCallback(
-    (element: HTMLDivElement | null) => (element && flightTarget ? registerFlyer(tag, element) : undefined),
-    [tag, flightTarget],
+/**
+ * The tapped tile's picture flies into the page on screen, and back out of it: that page alone is registered
+ * under its wallpaper's tag. One binding per wallpaper, so that a page change re-binds two pages and renders
+ * neither page's contents again.
+ */
+type FlyerRef = (element: HTMLDivElement | null) => (() => void) | undefined;
+
+function useFlyerRefs(): (id: string | null) => FlyerRef {
+  const [refs] = useState(() => new Map<string | null, FlyerRef>());
+  return useCallback(
+    (id: string | null) => {
+      let ref = refs.get(id);
+      if (!ref) {
+        const tag = sharedElementTag(id);
+        ref = (element) => (element ? registerFlyer(tag, element) : undefined);
+        refs.set(id, ref);
+      }
+      return ref;
+    },
+    [refs],
   );
+}
+
+/** One page (`loadWallpaper`): the full image over its blurred thumbnail; a failed image is asked for once more. */
+const WallpaperPage = memo(function WallpaperPage({ item }: { item: Wallpaper }): JSX.Element {
   return (
-    <div ref={bindFlyer} className="viewer-page">
+    <div className="viewer-page">
       <WallpaperPicture item={item} blurClassName="viewer-page-blur" />
     </div>
   );
