@@ -442,7 +442,7 @@ export interface VirtualPagerOptions {
 
 export interface VirtualPager {
   /** For the scroll container (class `pager`), whose children are the pages (class `pager-page`). */
-  containerRef: (el: HTMLDivElement | null) => void;
+  containerRef: (el: HTMLElement | null) => void;
   /** The pages to render; null until the container is bound, when the page on screen stands alone. */
   range: VirtualRange | null;
   /** Where page `p` stands. */
@@ -455,7 +455,7 @@ export interface VirtualPager {
 export function useVirtualPager(options: VirtualPagerOptions): VirtualPager {
   const { count, position, controller, extraPages = 0 } = options;
   const [range, setRange] = useState<VirtualRange | null>(null);
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
   // The options of the latest render, for callbacks made in an earlier one.
   const latest = useRef(options);
   latest.current = options;
@@ -488,7 +488,7 @@ export function useVirtualPager(options: VirtualPagerOptions): VirtualPager {
   const live = element !== null && range !== null;
   const placeOf = useCallback((p: number): CSSProperties => ({ left: live ? `${p * 100}%` : 0 }), [live]);
   return {
-    containerRef: useCallback((el: HTMLDivElement | null) => setElement(el), []),
+    containerRef: useCallback((el: HTMLElement | null) => setElement(el), []),
     range: live ? range : null,
     placeOf,
     extentStyle: live ? { left: `calc(${count * 100}% - 1px)` } : undefined,

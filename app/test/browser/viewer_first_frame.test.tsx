@@ -63,10 +63,10 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
 
   // The first frame: the page on screen, where the flying picture lands, and the title bar.
   const pages = [...(host?.querySelectorAll<HTMLElement>('[data-testid="viewer-page"]') ?? [])];
-  expect(pages.map((page) => page.dataset.swiperSlideIndex)).toEqual(['20']);
+  expect(pages.map((page) => page.dataset.pageIndex)).toEqual(['20']);
   const [page] = pages as [HTMLElement];
   expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
-  expect(flyerIn(sharedElementTag('20'), host ?? null)).toBe(page.firstElementChild);
+  expect(flyerIn(sharedElementTag('20'), host ?? null)).toBe(page);
   expect(find('h1')?.textContent).toBe('Wall 20');
   expect(find('[aria-label="Back"]')).not.toBeNull();
   expect(find('[aria-label="Details"]')).not.toBeNull();
@@ -74,8 +74,8 @@ test('opens on the tapped page with its title bar, then brings the swiping, the 
   expect(find('[aria-label="Wallpaper details"]')).toBeNull();
 
   // Then the pager takes over the same page element, with its neighbours beside it.
-  await untilFrames(() => expect(find('[data-swiper-slide-index="21"]')).not.toBeNull());
-  expect(find('[data-swiper-slide-index="20"]')).toBe(page);
+  await untilFrames(() => expect(find('[data-page-index="21"]')).not.toBeNull());
+  expect(find('[data-page-index="20"]')).toBe(page);
   expect(page.getBoundingClientRect().left).toBeCloseTo(host?.getBoundingClientRect().left ?? NaN, 0);
   // And, a frame apart, the action menu and the details panel.
   await untilFrames(() => expect(find('[aria-label="Actions"]')).not.toBeNull());

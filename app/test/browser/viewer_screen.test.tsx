@@ -79,7 +79,7 @@ function pageOnScreen(): number | undefined {
     const r = el.getBoundingClientRect();
     return r.left <= x && r.right > x;
   });
-  return found ? Number(found.dataset.swiperSlideIndex) : undefined;
+  return found ? Number(found.dataset.pageIndex) : undefined;
 }
 
 describe('a viewer whose list is refilled', () => {
@@ -95,7 +95,7 @@ describe('a viewer whose list is refilled', () => {
     expect(title()).toBe('Wall 102');
     expect(pageOnScreen()).toBe(2);
     const shown = [...(host?.querySelectorAll<HTMLElement>('[data-testid="viewer-page"]') ?? [])];
-    expect(shown.every((el) => Number(el.dataset.swiperSlideIndex) < 3)).toBe(true);
+    expect(shown.every((el) => Number(el.dataset.pageIndex) < 3)).toBe(true);
 
     act(() => runInAction(() => list.clear()));
     await act(frame);

@@ -252,16 +252,16 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      <div
+      <section
         ref={containerRef}
         className="pager preview-pager"
-        role="region"
         aria-label="Wallpapers"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container must be reachable by the keyboard
         tabIndex={0}
       >
         {slides}
         {extentStyle && <div className="pager-extent" style={extentStyle} />}
-      </div>
+      </section>
       <div className="preview-overlay">{props.overlay}</div>
       <div className="preview-apply-strip">
         <div ref={applyRef} className="preview-apply-holder">

@@ -322,17 +322,16 @@ const ViewerPager = observer(function ViewerPager({
     );
   }
   return (
-    // A scroll container is a stop for the keyboard; the arrows then turn its pages.
-    <div
+    <section
       ref={live ? containerRef : undefined}
       className="pager viewer-pager"
-      role="region"
       aria-label="Wallpapers"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container must be reachable by the keyboard
       tabIndex={0}
     >
       {slides}
       {extentStyle && <div className="pager-extent" style={extentStyle} />}
-    </div>
+    </section>
   );
 });
 
