@@ -1,7 +1,7 @@
 // Catalogue server, latest page, 64 keep-alive connections: requests per second against nginx serving the same
 // answer as a static file, on this machine in this run, alternating between the two. Where taskset is there,
 // each server has a CPU of its own and the load tool others, taken afresh each round as the idlest, so neither
-// side shares a core with the tool, the other or a neighbour the scheduler moved in. Each run says how much
+// side shares a core with the tool or the other, and the scheduler does not move them. Each run says how much
 // CPU each side and the tool used, and each side's CPU time per request.
 import { latestPageRequest } from '@quillory/contract';
 import { type CpuTime, cpuTime, type LoadResult, load, loadTool, loadToolName, THREADS } from '../load.ts';
@@ -16,14 +16,14 @@ const CONNECTIONS = 64;
 // connection per second or so would measure connection set-up too.
 const SLICES = 2;
 const SLICE_SECONDS = 4;
-// Six rounds: each of the three servers gets each of the round's three server CPUs twice.
+// Six rounds: each of the three servers takes each place in the rotation over the round's CPUs twice.
 const ROUNDS = 6;
 /** The idle time over which each round's CPUs are chosen. */
 const SAMPLE_MS = 500;
 /**
  * wrk in one thread: over 64 connections it is seldom idle, so an answer rarely has to wake it on another CPU, a
- * wake-up that on a virtual machine costs the sending server more than the answer (and varies from run to run). It
- * stays well short of a core against either server (its CPU is reported). The Node tool needs its four threads.
+ * wake-up that on a virtual machine took a seventh of the sending server's time, and a different share each run.
+ * It stays short of a core against either server (its CPU is reported). The Node tool needs its four threads.
  */
 const toolThreads = (): number => (loadTool() === 'wrk' ? 1 : THREADS);
 /** The tool's CPUs: one per thread, and at least two, so its own waiting threads have room. */
@@ -125,16 +125,19 @@ interface Pinning {
 function pinningFor(servers: number, oursPid: number | undefined): Pinning | null {
   const taskset = findTaskset();
   if (!taskset || oursPid === undefined) return null;
-  const allowed = affinityOf(taskset, process.pid);
-  if (allowed.length < servers + toolCpuCount()) return null;
-  return {
-    taskset,
-    allowed,
-    restore: [
+  try {
+    const allowed = affinityOf(taskset, process.pid);
+    if (allowed.length < servers + toolCpuCount()) return null;
+    const restore: Pinning['restore'] = [
       [process.pid, allowed],
       [oursPid, affinityOf(taskset, oursPid)],
-    ],
-  };
+    ];
+    // Pinning as it already is: where a container forbids it, nothing is pinned.
+    pin(taskset, process.pid, allowed);
+    return { taskset, allowed, restore };
+  } catch {
+    return null;
+  }
 }
 
 /**
