@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import nodeFlags from '../catalogue/src/node_flags.cjs';
 import { buildIfStale } from './build-if-stale.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
@@ -28,7 +29,10 @@ const port = process.env.PORT ?? '8080';
 // scripts `exec` their command so that npm's own shell is not in the way either).
 const command = join(root, 'catalogue/bin/quillory-catalogue.cjs');
 const serveArgs = ['serve', '--host', '0.0.0.0', '--port', port, '--app', join(root, 'app/dist'), ...args];
-const server = spawn(process.execPath, [command, ...serveArgs], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [...nodeFlags.NODE_FLAGS, command, ...serveArgs], {
+  cwd: root,
+  stdio: 'inherit',
+});
 server.on('exit', (code) => process.exit(code ?? 1));
 
 const stop = (signal) => {

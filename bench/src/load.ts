@@ -10,7 +10,8 @@ import { Worker } from 'node:worker_threads';
 
 const run = promisify(execFile);
 
-const THREADS = 4;
+/** The tool's threads unless a figure asks for others. */
+export const THREADS = 4;
 /** Linux's clock ticks per second in /proc (USER_HZ), the same on every architecture it runs on. */
 const CLOCK_TICKS = 100;
 
@@ -22,16 +23,21 @@ export interface LoadResult {
   ok: number;
   failed: number;
   seconds: number;
-  /** The tool's CPU time over the run, in cores (THREADS when all its threads were busy); NaN if unread. */
+  /** The tool's CPU time over the run, in cores (its thread count when all were busy); NaN if unread. */
   toolCores: number;
 }
 
-export function findWrk(): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'wrk');
+/** Where `name` is installed: on PATH, else in one of `moreDirs`. */
+export function findOnPath(name: string, moreDirs: readonly string[] = []): string | null {
+  for (const dir of [...(process.env.PATH ?? '').split(path.delimiter), ...moreDirs]) {
+    const candidate = path.join(dir, name);
     if (dir && existsSync(candidate)) return candidate;
   }
   return null;
+}
+
+export function findWrk(): string | null {
+  return findOnPath('wrk');
 }
 
 /** The tool the runs use: BENCH_LOAD_TOOL when set, else wrk where installed. */
@@ -42,23 +48,39 @@ export function loadTool(): LoadTool {
   return findWrk() ? 'wrk' : 'node';
 }
 
-export function loadToolName(tool: LoadTool = loadTool()): string {
-  return tool === 'wrk' ? `wrk (${THREADS} threads)` : `Node keep-alive tool (${THREADS} worker threads)`;
+export function loadToolName(tool: LoadTool = loadTool(), threads = THREADS): string {
+  const counted = threads === 1 ? '1 thread' : `${threads} threads`;
+  return tool === 'wrk' ? `wrk (${counted})` : `Node keep-alive tool (${threads} worker threads)`;
 }
 
-/** CPU seconds a process has used so far, all its threads; NaN once it has gone or off Linux. */
-export function cpuSeconds(pid: number): number {
+export interface CpuTime {
+  user: number;
+  system: number;
+}
+
+/** CPU seconds a process has used so far, all its threads, in user and kernel mode; NaN once it has gone or off Linux. */
+export function cpuTime(pid: number): CpuTime {
   try {
     // Fields after the command's name, which may hold spaces: state is the 3rd field, utime the 14th.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    return { user: Number(fields[11]) / CLOCK_TICKS, system: Number(fields[12]) / CLOCK_TICKS };
   } catch {
-    return Number.NaN;
+    return { user: Number.NaN, system: Number.NaN };
   }
 }
 
-async function withWrk(wrk: string, url: string, connections: number, seconds: number): Promise<LoadResult> {
-  const threads = Math.min(THREADS, connections);
+export function cpuSeconds(pid: number): number {
+  const { user, system } = cpuTime(pid);
+  return user + system;
+}
+
+async function withWrk(
+  wrk: string,
+  url: string,
+  connections: number,
+  seconds: number,
+  threads: number,
+): Promise<LoadResult> {
   const started = Date.now();
   const running = run(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, url], {
     timeout: (seconds + 30) * 1000,
@@ -110,8 +132,12 @@ const loop = () => new Promise((done) => {
 Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ ok, failed }); });
 `;
 
-async function withNode(url: string, connections: number, seconds: number): Promise<LoadResult> {
-  const threads = Math.min(THREADS, connections);
+async function withNode(
+  url: string,
+  connections: number,
+  seconds: number,
+  threads: number,
+): Promise<LoadResult> {
   const started = Date.now();
   // The bench's own thread waits meanwhile: the process's time is the workers'.
   const cpuBefore = process.cpuUsage();
@@ -147,7 +173,13 @@ async function withNode(url: string, connections: number, seconds: number): Prom
   };
 }
 
-export async function load(url: string, connections = 64, seconds = 5): Promise<LoadResult> {
+export async function load(
+  url: string,
+  connections = 64,
+  seconds = 5,
+  threads = THREADS,
+): Promise<LoadResult> {
   const wrk = loadTool() === 'wrk' ? findWrk() : null;
-  return wrk ? withWrk(wrk, url, connections, seconds) : withNode(url, connections, seconds);
+  const used = Math.min(threads, connections);
+  return wrk ? withWrk(wrk, url, connections, seconds, used) : withNode(url, connections, seconds, used);
 }

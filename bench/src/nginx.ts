@@ -1,17 +1,13 @@
 // nginx serving one answer as a static file, at the same path as the catalogue's, for the comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { findOnPath } from './load.ts';
 import { tmpDir } from './paths.ts';
 
 export function findNginx(): string | null {
-  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];
-  for (const dir of dirs) {
-    const candidate = path.join(dir, 'nginx');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return null;
+  return findOnPath('nginx', ['/usr/sbin', '/usr/local/sbin']);
 }
 
 export function freePort(): Promise<number> {
@@ -28,6 +24,8 @@ export function freePort(): Promise<number> {
 
 export interface RunningNginx {
   url: string;
+  /** The master process, which only looks after the worker. */
+  pid: number | undefined;
   /** Its worker processes, the ones that answer. */
   workerPids(): number[];
   stop(): Promise<void>;
@@ -44,7 +42,7 @@ function childrenOf(pid: number): number[] {
 
 /**
  * One worker process (the catalogue server is one process too), no access log, keep-alive kept open for the
- * whole run; the answer with the same media type and headers as the catalogue's. By default the file is opened
+ * whole run; the answer with the same media type and headers as the catalogue's (no ETag, which it has not). By default the file is opened
  * for each request, as nginx does unless told; `openFileCache` keeps it open between requests.
  */
 export async function startNginx(
@@ -83,8 +81,10 @@ http {
     listen 127.0.0.1:${port};
     location = ${location} {
       default_type "application/json; charset=utf-8";
+      add_header x-content-type-options nosniff;
       add_header cache-control no-store;
       add_header access-control-allow-origin *;
+      etag off;
       alias ${file};
     }
   }
@@ -111,7 +111,12 @@ http {
     const answer = await fetch(url).catch(() => null);
     if (answer?.ok) {
       await answer.arrayBuffer();
-      return { url, stop, workerPids: () => (child.pid === undefined ? [] : childrenOf(child.pid)) };
+      return {
+        url,
+        pid: child.pid,
+        stop,
+        workerPids: () => (child.pid === undefined ? [] : childrenOf(child.pid)),
+      };
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

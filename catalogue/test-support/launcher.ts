@@ -1,6 +1,7 @@
 // The catalogue server as tests and the bench run it: the CLI's `serve` in a child process on the loopback
 // address, ready once it says it listens, stopped by a signal.
 import { type ChildProcess, type SpawnSyncReturns, spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,8 +9,10 @@ const catalogueDir = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 const LISTENING = /Catalogue listening on http:\/\/[^:\s]+:(\d+)/;
 
-/** Node's arguments that run the catalogue's command, as installed. */
-const cliArgs = (args: readonly string[]): string[] => ['bin/quillory-catalogue.cjs', ...args];
+const { NODE_FLAGS } = createRequire(import.meta.url)('../src/node_flags.cjs') as { NODE_FLAGS: string[] };
+
+/** Node's arguments that run the catalogue's command, as installed, with the flags `npm start` gives it. */
+const cliArgs = (args: readonly string[]): string[] => [...NODE_FLAGS, 'bin/quillory-catalogue.cjs', ...args];
 
 /** Runs one CLI command to its end, e.g. `import` or a `serve` that must fail. */
 export function runCli(
