@@ -116,6 +116,12 @@ export class ScrollPagerController implements PagerController {
     };
   }
 
+  /** Stops the move by code under way, where the pages have got to. */
+  private haltMove(): void {
+    this.stopMove?.();
+    this.stopMove = null;
+  }
+
   slideNext(ms: number): void {
     this.slideTo(this.current + 1, motionMs(ms), linearCurve);
   }
@@ -152,8 +158,7 @@ export class ScrollPagerController implements PagerController {
   unbind(): void {
     const binding = this.binding;
     if (!binding) return;
-    this.stopMove?.();
-    this.stopMove = null;
+    this.haltMove();
     this.cancelShow?.();
     this.cancelShow = undefined;
     binding.detach();
@@ -178,8 +183,7 @@ export class ScrollPagerController implements PagerController {
     if (count === 0) return;
     const target = clamp(position, count);
     if (target !== this.current || position !== target) {
-      this.stopMove?.();
-      this.stopMove = null;
+      this.haltMove();
       this.current = target;
       this.pending = { index: target, ms: 0, curve: linearCurve };
       this.showAround();
@@ -199,8 +203,7 @@ export class ScrollPagerController implements PagerController {
     const binding = this.binding;
     if (!binding || this.count === 0) return;
     const index = clamp(target, this.count);
-    this.stopMove?.();
-    this.stopMove = null;
+    this.haltMove();
     if (index !== this.current) {
       this.current = index;
       inNewTask(() => {
@@ -331,14 +334,14 @@ export class ScrollPagerController implements PagerController {
   }
 
   private listen(scroller: HTMLElement): Cancel {
-    const passive = { passive: true };
+    const listeners = new AbortController();
+    const listening = { passive: true, signal: listeners.signal };
     // From a finger's release until the page is known, each step of the slide is looked at; after that the
     // page change's render has left layout to do, which a look would force at once.
     let looking = false;
     const onTouchStart = () => {
       // A finger takes over from a move by code, from where that move has got to.
-      this.stopMove?.();
-      this.stopMove = null;
+      this.haltMove();
       this.touching = true;
       looking = false;
       this.markMoving();
@@ -396,8 +399,7 @@ export class ScrollPagerController implements PagerController {
     };
     const stopDrags = followMouseDrags(scroller, {
       began: () => {
-        this.stopMove?.();
-        this.stopMove = null;
+        this.haltMove();
         this.dragging = true;
         this.markMoving();
       },
@@ -406,23 +408,17 @@ export class ScrollPagerController implements PagerController {
         this.slideTo(this.current + step, motionMs(RELEASE_MS), easeOutCurve);
       },
     });
-    scroller.addEventListener('touchstart', onTouchStart, passive);
-    scroller.addEventListener('touchend', onTouchEnd, passive);
-    scroller.addEventListener('touchcancel', onTouchEnd, passive);
-    scroller.addEventListener('scroll', onScroll, passive);
-    scroller.addEventListener('scrollend', onScrollEnd, passive);
-    scroller.addEventListener('scrollsnapchanging', onSnapChanging, passive);
-    scroller.addEventListener('keydown', onKeyDown);
+    scroller.addEventListener('touchstart', onTouchStart, listening);
+    scroller.addEventListener('touchend', onTouchEnd, listening);
+    scroller.addEventListener('touchcancel', onTouchEnd, listening);
+    scroller.addEventListener('scroll', onScroll, listening);
+    scroller.addEventListener('scrollend', onScrollEnd, listening);
+    scroller.addEventListener('scrollsnapchanging', onSnapChanging, listening);
+    scroller.addEventListener('keydown', onKeyDown, { signal: listeners.signal });
     return () => {
+      listeners.abort();
       clearTimeout(endTimer);
       stopDrags();
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchEnd);
-      scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('scrollend', onScrollEnd);
-      scroller.removeEventListener('scrollsnapchanging', onSnapChanging);
-      scroller.removeEventListener('keydown', onKeyDown);
       scroller.removeAttribute('data-moving');
       this.markedMoving = false;
     };

@@ -92,14 +92,11 @@ export function followMouseDrags(scroller: HTMLElement, handlers: MouseDragHandl
     handlers.released(step);
   };
 
-  scroller.addEventListener('pointerdown', onDown);
-  scroller.addEventListener('pointermove', onMove);
-  scroller.addEventListener('pointerup', onUp);
-  scroller.addEventListener('pointercancel', onUp);
-  return () => {
-    scroller.removeEventListener('pointerdown', onDown);
-    scroller.removeEventListener('pointermove', onMove);
-    scroller.removeEventListener('pointerup', onUp);
-    scroller.removeEventListener('pointercancel', onUp);
-  };
+  const listeners = new AbortController();
+  const { signal } = listeners;
+  scroller.addEventListener('pointerdown', onDown, { signal });
+  scroller.addEventListener('pointermove', onMove, { signal });
+  scroller.addEventListener('pointerup', onUp, { signal });
+  scroller.addEventListener('pointercancel', onUp, { signal });
+  return () => listeners.abort();
 }

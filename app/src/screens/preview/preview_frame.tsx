@@ -17,6 +17,7 @@ import {
 import { arrowKeyStep } from '../../lib/arrow_keys';
 import { navigator, usePageActive } from '../../navigation/navigator';
 import { type PagerController, ScrollPagerController, useVirtualPager } from '../../navigation/pager';
+import { PagerFrame } from '../../navigation/pager_frame';
 import { fullImageAddress } from '../../platform/catalogue/addresses';
 import { device } from '../../platform/device/current_device';
 import type { WallpaperTarget } from '../../platform/device/device';
@@ -252,16 +253,9 @@ export function PreviewFrame(props: PreviewFrameProps): JSX.Element {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      <section
-        ref={containerRef}
-        className="pager preview-pager"
-        aria-label="Wallpapers"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container must be reachable by the keyboard
-        tabIndex={0}
-      >
+      <PagerFrame containerRef={containerRef} className="preview-pager" extentStyle={extentStyle}>
         {slides}
-        {extentStyle && <div className="pager-extent" style={extentStyle} />}
-      </section>
+      </PagerFrame>
       <div className="preview-overlay">{props.overlay}</div>
       <div className="preview-apply-strip">
         <div ref={applyRef} className="preview-apply-holder">

@@ -20,6 +20,7 @@ import { shuffleInPlace } from '../../lib/shuffle';
 import { BackButton } from '../../navigation/back_button';
 import { usePageActive } from '../../navigation/navigator';
 import { ScrollPagerController, useVirtualPager } from '../../navigation/pager';
+import { PagerFrame } from '../../navigation/pager_frame';
 import { openRoute } from '../../navigation/routes';
 import { activeFlight } from '../../navigation/shared_element_flight';
 import { loadInterstitial, showInterstitial } from '../../platform/ads/video_ads';
@@ -322,16 +323,13 @@ const ViewerPager = observer(function ViewerPager({
     );
   }
   return (
-    <section
-      ref={live ? containerRef : undefined}
-      className="pager viewer-pager"
-      aria-label="Wallpapers"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container must be reachable by the keyboard
-      tabIndex={0}
+    <PagerFrame
+      containerRef={live ? containerRef : undefined}
+      className="viewer-pager"
+      extentStyle={extentStyle}
     >
       {slides}
-      {extentStyle && <div className="pager-extent" style={extentStyle} />}
-    </section>
+    </PagerFrame>
   );
 });
 
