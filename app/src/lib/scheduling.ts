@@ -58,6 +58,25 @@ export function afterNextFrame(callback: () => void, options?: FrameOptions): Ca
   return atTheLatest(taskAfterFrame, callback, options?.latestMs);
 }
 
+function taskAfterFrameAfterNext(callback: () => void): Cancel {
+  let cancelRest: Cancel | undefined;
+  const cancelFrame = frameCallback(() => {
+    cancelRest = taskAfterFrame(callback);
+  });
+  return () => {
+    cancelFrame();
+    cancelRest?.();
+  };
+}
+
+/**
+ * Calls back in a task after the frame after next. The next frame shows the change made now; the work called
+ * back then has a frame's time to itself, and the frame that shows it one more.
+ */
+export function inFrameOfItsOwn(callback: () => void, options?: FrameOptions): Cancel {
+  return atTheLatest(taskAfterFrameAfterNext, callback, options?.latestMs);
+}
+
 /** Calls back at every frame, from the next one on, for as long as it returns true. */
 export function everyFrame(onFrame: () => boolean): Cancel {
   let stopped = false;

@@ -3,7 +3,7 @@
 // frame. However long the list, only the pages around the current one are in the document.
 import { type CSSProperties, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from '../lib/reduced_motion';
-import { afterNextFrame, type Cancel, inNewTask, whenIdle, whenIdleAfterFrame } from '../lib/scheduling';
+import { afterNextFrame, type Cancel, inFrameOfItsOwn, inNewTask } from '../lib/scheduling';
 import { type Curve, easeOutCurve, followMouseDrags, linearCurve, scrollAcross } from './pager_motion';
 import './pager.css';
 
@@ -25,8 +25,8 @@ export interface VirtualRange {
   around: number;
 }
 
-/** How long work waiting for the pager to rest may then wait for an idle moment. */
-const SETTLED_IDLE_MS = 300;
+/** Where the page paints no frames (hidden), work waiting for a frame of its own goes after this long. */
+const UNPAINTED = { latestMs: 300 };
 /** A page let go by a mouse slides the rest of the way in this long. */
 const RELEASE_MS = 300;
 
@@ -83,6 +83,9 @@ export class ScrollPagerController implements PagerController {
   private cancelShow: Cancel | undefined;
   private markedMoving = false;
   private readonly settledWaiters = new Set<() => void>();
+  /** Work for the pager's rest, in the order it was asked for, one a frame. */
+  private readonly restQueue: (() => void)[] = [];
+  private cancelRestTurn: Cancel | undefined;
 
   constructor(initialIndex = 0) {
     this.current = initialIndex;
@@ -98,22 +101,37 @@ export class ScrollPagerController implements PagerController {
   }
 
   /**
-   * Calls back once the pager has come to rest (no finger on it, no page sliding) and the page is idle, each
-   * caller in an idle moment of its own. For work that would otherwise crowd the frames of a page change.
+   * Calls back once the pager has come to rest (no finger on it, no page sliding), each caller in turn in a
+   * frame of its own: for work that would otherwise crowd the frames of a page change. Not in idle time: after a
+   * swipe the browser may give none until the next finger lands, and all of it would then meet in that frame.
    */
   whenSettled(callback: () => void): Cancel {
-    let cancelIdle: Cancel | undefined;
+    let queued = false;
     const waiter = () => {
       this.settledWaiters.delete(waiter);
-      cancelIdle = whenIdle(callback, SETTLED_IDLE_MS);
+      queued = true;
+      this.restQueue.push(callback);
+      this.takeRestTurn();
     };
     this.settledWaiters.add(waiter);
     const cancelCheck = inNewTask(() => this.settle());
     return () => {
       cancelCheck();
-      cancelIdle?.();
       this.settledWaiters.delete(waiter);
+      if (!queued) return;
+      const at = this.restQueue.indexOf(callback);
+      if (at >= 0) this.restQueue.splice(at, 1);
     };
+  }
+
+  private takeRestTurn(): void {
+    if (this.cancelRestTurn || this.restQueue.length === 0) return;
+    this.cancelRestTurn = inFrameOfItsOwn(() => {
+      this.cancelRestTurn = undefined;
+      const next = this.restQueue.shift();
+      this.takeRestTurn();
+      next?.();
+    }, UNPAINTED);
   }
 
   /** Stops the move by code under way, where the pages have got to. */
@@ -265,9 +283,9 @@ export class ScrollPagerController implements PagerController {
   }
 
   /**
-   * The pages around a new position: at once where the new page has no neighbour rendered yet; otherwise in a
-   * frame of their own, not the page change's. While the browser slides the pages, the UI thread is free at
-   * once; a slide run from script needs its frames, so then they wait until it has settled.
+   * The pages around a new position: at once where the new page has no neighbour rendered yet; otherwise in
+   * frames of their own, not the page change's. While the browser slides the pages, the UI thread is free; a
+   * slide run from script needs its frames, so then they wait until it has settled.
    */
   private pendingPagesAround(byScript: boolean): void {
     if (!covers(this.shown, this.current)) {
@@ -282,12 +300,12 @@ export class ScrollPagerController implements PagerController {
       this.cancelShow ??= this.whenSettled(show);
       return;
     }
-    // First the neighbour kept out of sight comes into view, then the pages beyond are made: the work of two
-    // frames rather than one.
-    this.cancelShow ??= whenIdleAfterFrame(() => {
+    // First the neighbour kept out of sight comes into view, then the pages beyond are made: each with its
+    // frame, apart from the page change's and from each other's.
+    this.cancelShow ??= inFrameOfItsOwn(() => {
       this.recentre();
-      this.cancelShow = whenIdleAfterFrame(show, SETTLED_IDLE_MS);
-    }, SETTLED_IDLE_MS);
+      this.cancelShow = inFrameOfItsOwn(show, UNPAINTED);
+    }, UNPAINTED);
   }
 
   /** The same pages, chosen around the current position. */

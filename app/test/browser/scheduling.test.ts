@@ -4,6 +4,7 @@ import {
   afterNextFrame,
   type Cancel,
   everyFrame,
+  inFrameOfItsOwn,
   inNewTask,
   inNextFrame,
   inUrgentTask,
@@ -47,6 +48,20 @@ describe('frames', () => {
     expect(order).toEqual(['called back', 'second frame']);
   });
 
+  test('inFrameOfItsOwn calls back once the frame after next is out, before the third', async () => {
+    const order: string[] = [];
+    requestAnimationFrame(() => {
+      order.push('first frame');
+      requestAnimationFrame(() => {
+        order.push('second frame');
+        requestAnimationFrame(() => order.push('third frame'));
+      });
+    });
+    inFrameOfItsOwn(() => order.push('called back'));
+    for (let i = 0; i < 4; i++) await frame();
+    expect(order).toEqual(['first frame', 'second frame', 'called back', 'third frame']);
+  });
+
   test('everyFrame calls back once a frame while it returns true', async () => {
     const frameTimes: (CSSNumberish | null)[] = [];
     await new Promise<void>((resolve) =>
@@ -81,6 +96,7 @@ describe('a page that paints no frames', () => {
   test.each<[string, typeof inNextFrame]>([
     ['inNextFrame', inNextFrame],
     ['afterNextFrame', afterNextFrame],
+    ['inFrameOfItsOwn', inFrameOfItsOwn],
   ])('%s with latestMs calls back after that time', async (_name, schedule) => {
     vi.stubGlobal('requestAnimationFrame', () => 1);
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -92,11 +108,13 @@ describe('a page that paints no frames', () => {
   test.each<[string, typeof inNextFrame]>([
     ['inNextFrame', inNextFrame],
     ['afterNextFrame', afterNextFrame],
-  ])('%s with latestMs calls back once when the frame comes first', async (_name, schedule) => {
+    ['inFrameOfItsOwn', inFrameOfItsOwn],
+  ])('%s with latestMs calls back once when the frames come first', async (_name, schedule) => {
     const callback = vi.fn();
     schedule(callback, { latestMs: 40 });
     // Set after the helper's own timer for the same time, so it runs after that one.
     const pastLatest = afterTask(40);
+    await frame();
     await frame();
     await afterTask();
     expect(callback).toHaveBeenCalledTimes(1);

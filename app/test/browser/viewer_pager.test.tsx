@@ -138,6 +138,22 @@ describe('the virtual pager', () => {
     controller.whenSettled(() => later++);
     expect(later).toBe(0);
     await expect.poll(() => later).toBe(1);
+    // Several callers are called back in turn, each in a frame of its own; one called off while it waits is not.
+    const calledAt: Record<string, CSSNumberish | null> = {};
+    const at = (name: string) => () => {
+      calledAt[name] = document.timeline.currentTime;
+    };
+    let callOffThird = () => {};
+    controller.whenSettled(() => {
+      at('first')();
+      callOffThird();
+    });
+    controller.whenSettled(at('second'));
+    callOffThird = controller.whenSettled(at('third'));
+    await expect.poll(() => Object.keys(calledAt)).toEqual(['first', 'second']);
+    for (let i = 0; i < 3; i++) await frame();
+    expect(Object.keys(calledAt)).toEqual(['first', 'second']);
+    expect(Number(calledAt.second)).toBeGreaterThan(Number(calledAt.first));
   });
 
   test('a longer list keeps the page on screen and lets the pager go on into the new pages', async () => {
