@@ -56,16 +56,16 @@ describe('PageImageGate', () => {
   });
 });
 
-describe('PagerFrame', () => {
-  /** Records whether its picture could load at once when it mounted. */
-  function Page({ name, seen }: { name: string; seen: Record<string, boolean> }): JSX.Element {
-    const gate = useContext(ImageLoadGateContext);
-    useLayoutEffect(() => {
-      seen[name] = gate?.isOpen() ?? true;
-    }, [gate, name, seen]);
-    return <div className="pager-page" />;
-  }
+/** Records whether its picture could load at once when it mounted. */
+function Page({ name, seen }: { name: string; seen: Record<string, boolean> }): JSX.Element {
+  const gate = useContext(ImageLoadGateContext);
+  useLayoutEffect(() => {
+    seen[name] = gate?.isOpen() ?? true;
+  }, [gate, name, seen]);
+  return <div className="pager-page" />;
+}
 
+describe('PagerFrame', () => {
   test('lets the pages of its first render load at once and holds back those added later', () => {
     host = document.createElement('div');
     document.body.append(host);
