@@ -199,10 +199,12 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     await settle(page, 1500);
     phases.taps = await now();
     const taps: Tap[] = [];
-    for (const index of [2, 3, 0]) {
+    // Six taps: the first frame falls on a frame's edge, so a median of three moved by a whole frame between runs.
+    const tiles = [2, 3, 0, 1, 4, 5];
+    for (const index of tiles) {
       taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
-      if (taps.length < 3) await backToHome(page);
+      if (taps.length < tiles.length) await backToHome(page);
     }
     phases.swipes = await now();
     const swipeResult = await swipes(page, cdp);
@@ -253,7 +255,7 @@ export function worst<T>(list: readonly T[], by: (item: T) => number): T {
   return list.reduce((a, b) => (by(b) > by(a) ? b : a));
 }
 
-/** Every traced span of a session: the fling, the three taps, the swipes. */
+/** Every traced span of a session: the fling, the six taps, the swipes. */
 function tracedSpans(s: SessionRun): [string, SpanWork][] {
   return [
     ['fling', s.fling.work],
@@ -380,7 +382,7 @@ export function sessionFigures(
       runs: tracedLong,
       values: { perSession: tracedLong, longestMs: tracedLongest },
       method:
-        "Top-level tasks over 50 ms on the renderer's main thread in the traces of the fling, the three taps and the 20 swipes; per session, median.",
+        "Top-level tasks over 50 ms on the renderer's main thread in the traces of the fling, the six taps and the 20 swipes; per session, median.",
       note: `All sessions: ${[...longWhere].map(([span, n]) => `${span} ${n}`).join(', ')}. Longest ${Math.round(tracedLongest)} ms.`,
     },
     {
@@ -392,7 +394,7 @@ export function sessionFigures(
       runs: longCounts,
       values: { perSession: longCounts, perColdStart: coldCounts, longestMs: longest },
       method:
-        'PerformanceObserver "longtask" entries starting after home shown, through element counts, the fling, three taps into the viewer and 20 swipes; median per session.',
+        'PerformanceObserver "longtask" entries starting after home shown, through element counts, the fling, six taps into the viewer and 20 swipes; median per session.',
       note: `Per session by phase: ${phaseText}. Longest ${Math.round(longest)} ms. In cold starts (home shown to 2 s after the thumbnails): ${coldCounts.join(', ') || 'not run'}.`,
     },
     {
@@ -422,7 +424,7 @@ export function sessionFigures(
         work: sessions.map((s) => s.tapWork),
       },
       method:
-        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Three taps per session; median of all; runs are the sessions' medians. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Six taps per session (tiles 2, 3, 0, 1, 4, 5); median of all; runs are the sessions' medians. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
       note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}. To a message posted after the frame instead, which waits behind the tasks queued before it (DevTools protocol traffic, network answers, timers): ${ms(tapToMessage)}. Slowest tap's trace (${Math.round(tapWorst.spanMs)} ms from the bench's mark before the touch to its mark after the frame, UI busy ${pct(tapWorst.busyShare)}): self time per frame (ms) ${topText(tapWorst)}.`,
     },
     {
