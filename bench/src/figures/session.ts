@@ -200,7 +200,8 @@ export async function interactionSession(browser: Browser, bench: BenchContext):
     phases.taps = await now();
     const taps: Tap[] = [];
     // Six taps: the first frame falls on a frame's edge, so a median of three moved by a whole frame between runs.
-    const tiles = [2, 3, 0, 1, 4, 5];
+    // Only tiles 0-3 have their centres on screen (4 and 5 lie under the bottom bar): 2 and 3 are tapped again.
+    const tiles = [2, 3, 0, 1, 2, 3];
     for (const index of tiles) {
       taps.push(await tapIntoViewer(page, cdp, index));
       await settle(page, 1500);
@@ -424,7 +425,7 @@ export function sessionFigures(
         work: sessions.map((s) => s.tapWork),
       },
       method:
-        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Six taps per session (tiles 2, 3, 0, 1, 4, 5); median of all; runs are the sessions' medians. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
+        "A touch tap on the tile's centre (CDP touchStart, touchEnd); from its pointerup timeStamp, the finger leaving, which is when a touch becomes a tap (capture listener installed before the app), to after the first frame rendered once the viewer's Back and Details buttons exist (rAF, then the first user-blocking task, scheduler.postTask). Six taps per session (tiles 2, 3, 0, 1, then 2 and 3 again); median of all; runs are the sessions' medians. The time between touchStart and touchEnd is the bench's own round trip through CDP, not the app's.",
       note: `First tap of each session: ${firstTaps.map((t) => ms(t)).join(', ')}. From pointerdown instead: ${ms(tapFromDown)}. To a message posted after the frame instead, which waits behind the tasks queued before it (DevTools protocol traffic, network answers, timers): ${ms(tapToMessage)}. Slowest tap's trace (${Math.round(tapWorst.spanMs)} ms from the bench's mark before the touch to its mark after the frame, UI busy ${pct(tapWorst.busyShare)}): self time per frame (ms) ${topText(tapWorst)}.`,
     },
     {
