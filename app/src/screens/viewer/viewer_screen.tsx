@@ -82,7 +82,7 @@ declare module '../../navigation/routes' {
 interface ViewerParts {
   settings: SettingsStore;
   state: ViewerState;
-  reports: IdleReports;
+  reports: ReportsAtRest;
   pager: ScrollPagerController;
   tutorial: AnimationController;
   panel: DetailsPanelController;
@@ -92,15 +92,15 @@ interface ViewerParts {
 }
 
 /**
- * A view report's request costs the UI thread a few ms, so it leaves once the pager has come to rest, when the
- * page is idle; the viewer closing sends those still waiting at once rather than calling them off.
+ * A view report's request costs the UI thread a few ms, so it leaves once the pager has come to rest, in a frame
+ * of its own; the viewer closing sends those still waiting at once rather than calling them off.
  */
-interface IdleReports {
+interface ReportsAtRest {
   send(id: string | null): void;
   flush(): void;
 }
 
-function idleReports(pager: ScrollPagerController): IdleReports {
+function reportsAtRest(pager: ScrollPagerController): ReportsAtRest {
   const waiting = new Set<() => void>();
   return {
     send(id) {
@@ -120,7 +120,7 @@ function idleReports(pager: ScrollPagerController): IdleReports {
 
 function makeScreen(props: ViewerProps, stores: Stores): ViewerParts {
   const pager = new ScrollPagerController(props.index);
-  const reports = idleReports(pager);
+  const reports = reportsAtRest(pager);
   const state = new ViewerState(props, {
     counters: {
       incrementPageCount: stores.catalogue.incrementPageCount,
