@@ -7,6 +7,7 @@ import {
   expect,
   flightLanded,
   framesPassed,
+  menuButton,
   reachHome,
   requestsMatching,
   simulateDevice,
@@ -265,6 +266,40 @@ test.describe('browsing in the viewer', () => {
     await flightLanded(page);
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(top);
     expect(await tile.boundingBox()).toEqual(before);
+  });
+
+  test('while the viewer covers the home screen, nothing on the document holds up its touches', async ({
+    page,
+  }) => {
+    await tutorialSeen(page);
+    await openHome(page);
+    // The document's touch listeners that are not passive: each touch waits for them before the page scrolls.
+    const cdp = await page.context().newCDPSession(page);
+    const blockingTouchListeners = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId as string,
+      });
+      return listeners.filter((l) => (l.type === 'touchstart' || l.type === 'touchmove') && !l.passive).length;
+    };
+    // The home screen's pages follow a finger themselves, with such listeners.
+    expect(await blockingTouchListeners()).toBeGreaterThan(0);
+    await openViewerAt(page, 0);
+    expect(await blockingTouchListeners()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(menuButton(page)).toBeVisible();
+    await flightLanded(page);
+    expect(await blockingTouchListeners()).toBeGreaterThan(0);
+    // And the home screen's pages still follow a drag.
+    const box = await page.locator('.home-pages').boundingBox();
+    if (!box) throw new Error('no page view');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: 'Favourites' })).toHaveAttribute('aria-current', 'page');
   });
 
   test('back closes the details panel first, then the viewer', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The main screen: app bar, the two pages (latest and favourites) with the banner ad under them, the bottom
 // bar kept in step with the pages, and the settings drawer. Starts the connectivity check and push once.
 import 'swiper/css';
-import { type JSX, useEffect, useRef, useState } from 'react';
+import { type JSX, type RefObject, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { usePageActive } from '../../navigation/navigator';
@@ -116,6 +116,25 @@ function HomeStart(): null {
   return null;
 }
 
+/**
+ * Swiper listens for every touch on the whole document, and not passively. While another screen covers this
+ * one, each of that screen's touches would wait for those listeners before the browser may scroll, and the
+ * browser gives no idle time for a second or more after such a touch; so they are let go until this screen is
+ * shown again. A component of its own, so that covering the screen does not render all of it again.
+ */
+function TouchesOnlyWhileShown({ pager }: { pager: RefObject<SwiperInstance | null> }): null {
+  const shown = usePageActive();
+  useEffect(() => {
+    const swiper = pager.current;
+    if (shown || !swiper || swiper.destroyed) return;
+    swiper.detachEvents();
+    return () => {
+      if (!swiper.destroyed) swiper.attachEvents();
+    };
+  }, [shown, pager]);
+  return null;
+}
+
 export function HomeScreen(): JSX.Element {
   const [pageIndex, setPageIndex] = useState(0);
   const [inView, setInView] = useState<[boolean, boolean]>([true, false]);
@@ -148,6 +167,7 @@ export function HomeScreen(): JSX.Element {
   return (
     <div className="home">
       <HomeStart />
+      <TouchesOnlyWhileShown pager={pager} />
       <div className="home-content" inert={drawerOpen}>
         <header className="home-app-bar">
           <button
