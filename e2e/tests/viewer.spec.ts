@@ -280,7 +280,8 @@ test.describe('browsing in the viewer', () => {
       const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
         objectId: result.objectId as string,
       });
-      return listeners.filter((l) => (l.type === 'touchstart' || l.type === 'touchmove') && !l.passive).length;
+      return listeners.filter((l) => (l.type === 'touchstart' || l.type === 'touchmove') && !l.passive)
+        .length;
     };
     // The home screen's pages follow a finger themselves, with such listeners.
     expect(await blockingTouchListeners()).toBeGreaterThan(0);
