@@ -103,6 +103,18 @@ export async function framesPassed(page: Page, count = 2): Promise<void> {
   );
 }
 
+/** The mouse drawn from right to left across the home screen's pages: towards the favourites page. */
+export async function dragHomePagesLeft(page: Page): Promise<void> {
+  const box = await page.locator('.home-pages').boundingBox();
+  if (!box) throw new Error('no page view');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+}
+
 /** A finger dragging the grid upwards (towards its end) `times` times, through the browser's own touch scrolling. */
 export async function swipeUp(page: Page, grid: Locator, times: number): Promise<void> {
   const box = await grid.boundingBox();

@@ -1,6 +1,15 @@
 // Journeys through the home screen: the latest grid, the favourites page, the drawer and the themes.
 import type { Locator, Page } from '@playwright/test';
-import { type Catalogue, expect, framesPassed, menuButton, reachHome, swipeUp, test } from '../fixtures.ts';
+import {
+  type Catalogue,
+  dragHomePagesLeft,
+  expect,
+  framesPassed,
+  menuButton,
+  reachHome,
+  swipeUp,
+  test,
+} from '../fixtures.ts';
 
 // ---- latest grid and favourites -------------------------------------------------------------------------
 
@@ -280,14 +289,7 @@ test.describe('shell', () => {
   test('swiping to the favourites page moves the highlight with no tap', async ({ page }) => {
     await page.goto('/');
     await reachHome(page);
-    const box = await page.locator('.home-pages').boundingBox();
-    if (!box) throw new Error('no page view');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
-    await page.mouse.up();
+    await dragHomePagesLeft(page);
     await expect(page.getByRole('button', { name: 'Favourites' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByText('No Favourite Wallpapers Yet')).toBeVisible();
   });

@@ -4,6 +4,7 @@ import type { WallpaperRecord } from '@quillory/contract';
 import type { AdsJournalEntry, DeviceJournalEntry } from '../../app/src/platform/simulated_services.d.ts';
 import {
   type Catalogue,
+  dragHomePagesLeft,
   expect,
   flightLanded,
   framesPassed,
@@ -292,14 +293,7 @@ test.describe('browsing in the viewer', () => {
     await flightLanded(page);
     expect(await blockingTouchListeners()).toBeGreaterThan(0);
     // And the home screen's pages still follow a drag.
-    const box = await page.locator('.home-pages').boundingBox();
-    if (!box) throw new Error('no page view');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
-    await page.mouse.up();
+    await dragHomePagesLeft(page);
     await expect(page.getByRole('button', { name: 'Favourites' })).toHaveAttribute('aria-current', 'page');
   });
 

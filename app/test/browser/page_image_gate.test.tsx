@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PageImageGate } from '../../src/navigation/page_image_gate';
 import { PagerFrame } from '../../src/navigation/pager_frame';
 import { ImageLoadGateContext } from '../../src/ui/cached_image_view';
-import { frame } from './frames';
+import { frame, markFrames } from './frames';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -29,13 +29,7 @@ describe('PageImageGate', () => {
     gate.deferFromNowOn();
     expect(gate.isOpen()).toBe(false);
     const order: string[] = [];
-    requestAnimationFrame(() => {
-      order.push('first frame');
-      requestAnimationFrame(() => {
-        order.push('second frame');
-        requestAnimationFrame(() => order.push('third frame'));
-      });
-    });
+    markFrames(order, 3);
     gate.subscribe(() => order.push('picture 1'));
     gate.subscribe(() => order.push('picture 2'));
     const callOff = gate.subscribe(() => order.push('picture left'));

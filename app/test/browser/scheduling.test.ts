@@ -11,7 +11,7 @@ import {
   whenIdle,
   whenIdleAfterFrame,
 } from '../../src/lib/scheduling';
-import { frame } from './frames';
+import { frame, markFrames } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -50,13 +50,7 @@ describe('frames', () => {
 
   test('inFrameOfItsOwn calls back once the frame after next is out, before the third', async () => {
     const order: string[] = [];
-    requestAnimationFrame(() => {
-      order.push('first frame');
-      requestAnimationFrame(() => {
-        order.push('second frame');
-        requestAnimationFrame(() => order.push('third frame'));
-      });
-    });
+    markFrames(order, 3);
     inFrameOfItsOwn(() => order.push('called back'));
     for (let i = 0; i < 4; i++) await frame();
     expect(order).toEqual(['first frame', 'second frame', 'called back', 'third frame']);
