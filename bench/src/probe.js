@@ -21,7 +21,8 @@
     /** After the viewer's first frame: the first urgent task after it, and the posted message after it. */
     viewerFrame: null,
     viewerFrameMessage: null,
-    frames: null,
+    /** The first scroll event (event.timeStamp) after startFrames(): the frame in which a drag moved the page. */
+    scrollStarted: null,
   };
   window.__bench = bench;
 
@@ -157,6 +158,11 @@
   bench.startFrames = () => {
     const stamps = [];
     let running = true;
+    bench.scrollStarted = null;
+    const scrolled = (event) => {
+      bench.scrollStarted = event.timeStamp;
+    };
+    document.addEventListener('scroll', scrolled, { capture: true, passive: true, once: true });
     const tick = (at) => {
       if (!running) return;
       stamps.push(at);
@@ -165,6 +171,7 @@
     requestAnimationFrame(tick);
     bench.stopFrames = () => {
       running = false;
+      document.removeEventListener('scroll', scrolled, { capture: true });
       return stamps;
     };
   };

@@ -19,6 +19,7 @@ export interface BenchProbe {
   recordMessages: { at: number; count: number }[];
   viewerFrame: number | null;
   viewerFrameMessage: number | null;
+  scrollStarted: number | null;
   afterNextFrame(callback: (at: number) => void): void;
   startFrames(): void;
   stopFrames(): number[];

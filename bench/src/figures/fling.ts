@@ -38,6 +38,24 @@ export const MISSED_FRAME = 17.5;
 /** A frame interval over this is a hitch, whatever the display's rate. */
 export const HITCH_FRAME = 25;
 
+/**
+ * The frames from the one in which the drag first moved the page: the last frame begun before the first scroll
+ * event. Before it the browser starts the gesture, and in our grid and the baseline alike the interval that ends
+ * there is 33–35 ms in every run, with under 3.5 ms of work on any of the renderer's threads: the browser's, on
+ * both sides of a ratio, and not a frame of the scroll.
+ */
+export function fromScrollStart(stamps: readonly number[], scrollStarted: number | null): number[] {
+  if (scrollStarted === null) return [...stamps];
+  let first = 0;
+  while (first + 1 < stamps.length && (stamps[first + 1] as number) <= scrollStarted) first++;
+  return stamps.slice(first);
+}
+
+/** Frame intervals over HITCH_FRAME. */
+export function hitches(result: FrameIntervals): number {
+  return result.intervals.filter((interval) => interval > HITCH_FRAME).length;
+}
+
 export function summarise(intervals: number[]): FrameIntervals {
   return {
     intervals,
@@ -105,10 +123,13 @@ export async function fling(page: Page, cdp: CDPSession, selector: string | null
     );
     durationMs = Date.now() - started;
   });
-  const stamps = await page.evaluate(() => window.__bench.stopFrames());
+  const { stamps, scrollStarted } = await page.evaluate(() => ({
+    stamps: window.__bench.stopFrames(),
+    scrollStarted: window.__bench.scrollStarted,
+  }));
   const after = await scrollBox(page, selector);
   return {
-    ...summarise(differences(stamps)),
+    ...summarise(differences(fromScrollStart(stamps, scrollStarted))),
     work,
     distance,
     scrolled: after.scrollTop - box.scrollTop,

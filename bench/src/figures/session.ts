@@ -27,6 +27,7 @@ import {
   type FrameIntervals,
   fling,
   HITCH_FRAME,
+  hitches,
   MISSED_FRAME,
   summarise,
   touchDrag,
@@ -372,7 +373,13 @@ export function sessionFigures(
           scrolled: b.scrolled,
         })),
       },
-      method: `The same drags: rAF frame intervals in the page; the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
+      method: `The same drags: rAF frame intervals in the page from the frame in which the drag first scrolled it (the last frame begun before its first scroll event; the interval before it is the browser's start of the gesture, 33–35 ms in both pages in every run); the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
+      note: `Intervals over ${HITCH_FRAME} ms, ours against the baseline's, per pair: ${sessions
+        .map((s, i) => {
+          const b = baselines[i] ?? baselines[0];
+          return `${hitches(s.fling)} of ${s.fling.intervals.length} against ${b ? hitches(b) : '–'} of ${b?.intervals.length ?? '–'}`;
+        })
+        .join('; ')}.`,
     },
     {
       id: 'long-tasks-traced',
