@@ -9,6 +9,10 @@ const NEW_ROWS_AHEAD = 2;
 /** Tiles held back (a page appended off screen, rows beyond a jump) are made within this time at the latest. */
 export const JOIN_WITHIN_MS = 300;
 
+const NO_ROWS: readonly number[] = [];
+
+const nextTurn = (turn: number) => turn + 1;
+
 /** A row to render now, with its records `first` to `end` (exclusive). */
 export interface RowToMake {
   start: number;
@@ -33,16 +37,17 @@ export function useRowBudget(
   const viewEnd = viewStart + (virtualizer.scrollRect?.height ?? 0);
   const rowsShown = virtualizer.getVirtualItems();
 
-  const made = useRef(new Set<number>());
+  // The rows of the last commit, a dozen or so: searched in place, no set made at each render of a fling.
+  const made = useRef<readonly number[]>(NO_ROWS);
   const idleTurn = useRef(false);
   const rendered: number[] = [];
   const toMake: RowToMake[] = [];
   let onScreenNew = 0;
   for (const row of rowsShown) {
-    if (row.end > viewStart && row.start < viewEnd && !made.current.has(row.index)) onScreenNew++;
+    if (row.end > viewStart && row.start < viewEnd && !made.current.includes(row.index)) onScreenNew++;
   }
   let budget = 0;
-  if (made.current.size === 0) budget = NEW_ROWS_AHEAD;
+  if (made.current.length === 0) budget = NEW_ROWS_AHEAD;
   else if (virtualizer.isScrolling || idleTurn.current) budget = Math.max(0, NEW_ROWS_AHEAD - onScreenNew);
   let deferred = false;
   for (const row of rowsShown) {
@@ -53,7 +58,7 @@ export function useRowBudget(
       if (!onScreen && first < count) deferred = true;
       continue;
     }
-    if (!onScreen && !made.current.has(row.index)) {
+    if (!onScreen && !made.current.includes(row.index)) {
       if (budget === 0) {
         deferred = true;
         continue;
@@ -63,9 +68,9 @@ export function useRowBudget(
     rendered.push(row.index);
     toMake.push({ start: row.start, first, end });
   }
-  const [turn, makeMore] = useReducer((n: number) => n + 1, 0);
+  const [turn, makeMore] = useReducer(nextTurn, 0);
   useLayoutEffect(() => {
-    made.current = new Set(rendered);
+    made.current = rendered;
     idleTurn.current = false;
   });
   // Scheduled from the commit rather than as a passive effect: a render that defers nothing (each one of a
