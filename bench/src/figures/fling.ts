@@ -40,9 +40,9 @@ export const HITCH_FRAME = 25;
 
 /**
  * The frames from the one in which the drag first moved the page: the last frame begun before the first scroll
- * event. Before it the browser starts the gesture, and in our grid and the baseline alike the interval that ends
- * there is 33–35 ms in every run, with under 3.5 ms of work on any of the renderer's threads: the browser's, on
- * both sides of a ratio, and not a frame of the scroll.
+ * event. Before it the browser starts the gesture: in traces the rAF callbacks there are 33–35 ms apart in our
+ * grid and the baseline alike, with under 3.5 ms of work on any of the renderer's threads; the browser's, on both
+ * sides of a ratio, and not a frame of the scroll.
  */
 export function fromScrollStart(stamps: readonly number[], scrollStarted: number | null): number[] {
   if (scrollStarted === null) return [...stamps];
@@ -112,6 +112,7 @@ export async function fling(page: Page, cdp: CDPSession, selector: string | null
   const distance = box.range - box.scrollTop;
   await page.evaluate(() => window.__bench.startFrames());
   let durationMs = 0;
+  let frames: { stamps: number[]; scrollStarted: number | null } = { stamps: [], scrollStarted: null };
   const work = await traceWork(page, async () => {
     const started = Date.now();
     // From near the bottom of the scroller upwards; the finger may leave the screen, the drag goes on.
@@ -122,11 +123,13 @@ export async function fling(page: Page, cdp: CDPSession, selector: string | null
       FLING_SPEED,
     );
     durationMs = Date.now() - started;
+    // At the drag's end, before the trace is collected: collecting it holds up the page's frames for seconds.
+    frames = await page.evaluate(() => ({
+      stamps: window.__bench.stopFrames(),
+      scrollStarted: window.__bench.scrollStarted,
+    }));
   });
-  const { stamps, scrollStarted } = await page.evaluate(() => ({
-    stamps: window.__bench.stopFrames(),
-    scrollStarted: window.__bench.scrollStarted,
-  }));
+  const { stamps, scrollStarted } = frames;
   const after = await scrollBox(page, selector);
   return {
     ...summarise(differences(fromScrollStart(stamps, scrollStarted))),

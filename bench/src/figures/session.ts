@@ -163,6 +163,7 @@ async function swipes(page: Page, cdp: CDPSession): Promise<SessionRun['swipes']
   const run = async (method: 'touch swipes' | 'Next button') => {
     await page.evaluate(() => window.__bench.startFrames());
     let changed = 0;
+    let stamps: number[] = [];
     const work = await traceWork(page, async () => {
       for (let i = 0; i < 20; i++) {
         const before = await viewerTitle(page);
@@ -174,8 +175,10 @@ async function swipes(page: Page, cdp: CDPSession): Promise<SessionRun['swipes']
         await sleep(400);
         if ((await viewerTitle(page)) !== before) changed++;
       }
+      // Before the trace is collected, as the fling's.
+      stamps = await page.evaluate(() => window.__bench.stopFrames());
     });
-    const intervals = differences(await page.evaluate(() => window.__bench.stopFrames()));
+    const intervals = differences(stamps);
     return { ...summarise(intervals), changed, method, work };
   };
   const touch = await run('touch swipes');
@@ -373,7 +376,7 @@ export function sessionFigures(
           scrolled: b.scrolled,
         })),
       },
-      method: `The same drags: rAF frame intervals in the page from the frame in which the drag first scrolled it (the last frame begun before its first scroll event; the interval before it is the browser's start of the gesture, 33–35 ms in both pages in every run); the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
+      method: `The same drags: rAF frame intervals in the page from the frame in which the drag first scrolled it (the last frame begun before its first scroll event; the interval before it is the browser's start of the gesture) to the drag's end, before the trace is collected (which holds up the page's frames for seconds); the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
       note: `Intervals over ${HITCH_FRAME} ms, ours against the baseline's, per pair: ${sessions
         .map((s, i) => {
           const b = baselines[i] ?? baselines[0];
