@@ -36,6 +36,8 @@ export interface SpanWork {
   /** All raster workers together. */
   raster: PerFrame;
   longTasks: { count: number; longestMs: number };
+  /** V8's full collections (MajorGC) on the UI thread: each a pause of the thread. */
+  fullCollections: { count: number; longestMs: number };
   /** The UI thread's events by self time, ms per frame, largest first. */
   top: [string, number][];
 }
@@ -127,6 +129,9 @@ export function spanWork(events: readonly TraceEvent[], fromMark: string, toMark
     .sort((a, b) => a - b);
   const bounds = [from, ...frameStarts, to];
   const frames = Math.max(1, frameStarts.length);
+  const collections = mainEvents.filter(
+    (e) => e.name === 'MajorGC' && e.ph === 'X' && e.ts >= from && e.ts < to,
+  );
   const long = mainTasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS && end(t) > from && t.ts < to);
   const self = [...selfTimes(mainEvents, from, to)]
     .filter(([name]) => !TASK_NAMES.has(name))
@@ -143,6 +148,10 @@ export function spanWork(events: readonly TraceEvent[], fromMark: string, toMark
     longTasks: {
       count: long.length,
       longestMs: round(Math.max(0, ...long.map((t) => (t.dur ?? 0) / 1000))),
+    },
+    fullCollections: {
+      count: collections.length,
+      longestMs: round(Math.max(0, ...collections.map((e) => (e.dur ?? 0) / 1000))),
     },
     top: self,
   };

@@ -288,6 +288,15 @@ export function sessionFigures(
     ratioTo(s.fling.over25, baselines[i]?.over25 ?? baselines[0]?.over25 ?? 0),
   );
   const ratio = median(ratios);
+  const hitchPairs = sessions
+    .map((s, i) => {
+      const b = baselines[i] ?? baselines[0];
+      const theirs = b ? `${hitches(b)} of ${b.intervals.length}` : 'no baseline';
+      return `${hitches(s.fling)} of ${s.fling.intervals.length} against ${theirs}`;
+    })
+    .join('; ');
+  const collections = sessions.map((s) => s.fling.work.fullCollections.count);
+  const collectionLongest = Math.max(0, ...sessions.map((s) => s.fling.work.fullCollections.longestMs));
   const flingOver25 = median(sessions.map((s) => s.fling.over25));
   const flingP95 = median(sessions.map((s) => s.fling.p95));
   const flingOver = median(sessions.map((s) => s.fling.over));
@@ -377,12 +386,7 @@ export function sessionFigures(
         })),
       },
       method: `The same drags: rAF frame intervals in the page from the frame in which the drag first scrolled it (the last frame begun before its first scroll event; the interval before it is the browser's start of the gesture) to the drag's end, before the trace is collected (which holds up the page's frames for seconds); the share over ${HITCH_FRAME} ms in our run divided by the baseline's in the run after it; median of the ${sessions.length} pairs. An interval counts as over 16.7 ms from ${MISSED_FRAME} ms (rAF timestamps jitter ±0.2 ms around 16.67 ms).`,
-      note: `Intervals over ${HITCH_FRAME} ms, ours against the baseline's, per pair: ${sessions
-        .map((s, i) => {
-          const b = baselines[i] ?? baselines[0];
-          return `${hitches(s.fling)} of ${s.fling.intervals.length} against ${b ? hitches(b) : '–'} of ${b?.intervals.length ?? '–'}`;
-        })
-        .join('; ')}.`,
+      note: `Intervals over ${HITCH_FRAME} ms, ours against the baseline's, per pair: ${hitchPairs}. Full collections (V8's MajorGC) on our UI thread in the drag: ${collections.join(', ')}, the longest ${collectionLongest} ms; in the traces looked into they were V8's memory reducer's, about 30 s after the page opened, and each over 20 ms made one of our intervals over ${HITCH_FRAME} ms.`,
     },
     {
       id: 'long-tasks-traced',
